@@ -1,0 +1,35 @@
+// Three projects:
+// - "node": plain-logic modules (*.test.ts) in Node's own environment, with the
+//   platform's real fetch, so the menu client talks real HTTP on loopback;
+// - "app": components (*.test.tsx) under the jest-expo preset;
+// - "browser": the exported web build driven in Chromium (e2e/), run on its own
+//   by `npm run test:browser` because every file shares one build and one port.
+const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: babelTransform,
+      transformIgnorePatterns: ['/node_modules/(?!(lossless-json|expo)/)'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-safe-area-context|lossless-json)',
+      ],
+    },
+    {
+      displayName: 'browser',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: babelTransform,
+      globalSetup: '<rootDir>/e2e/support/global-setup.ts',
+      testTimeout: 60000,
+    },
+  ],
+};
