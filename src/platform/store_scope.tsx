@@ -1,0 +1,80 @@
+import { createContext, useContext, useState, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { ChangeNotifier } from './notifier';
+
+type Unsubscribe = () => void;
+
+// Holds one app-wide store: made at the first request, the same store for every
+// later one, released with the scope. Its one listener turns the store's
+// announcements into a redraw, at the next frame, of every component that asked
+// for the store; several changes before that frame give one redraw.
+class ScopeHolder<T extends ChangeNotifier> {
+  private _store: T | undefined;
+  private _frameVersion = 0;
+  private _frameRequest: number | undefined;
+  private readonly _dependents = new Set<() => void>();
+
+  constructor(private readonly _create: () => T) {}
+
+  obtain(): T {
+    if (this._store === undefined) {
+      this._store = this._create();
+      this._store.addListener(this._onStoreChange);
+    }
+    return this._store;
+  }
+
+  readonly subscribe = (markNeedsBuild: () => void): Unsubscribe => {
+    this._dependents.add(markNeedsBuild);
+    return () => this._dependents.delete(markNeedsBuild);
+  };
+
+  // What a dependent has last been shown: it moves on once per frame, not once per change.
+  readonly frameVersion = (): number => this._frameVersion;
+
+  release(): void {
+    if (this._frameRequest !== undefined) cancelAnimationFrame(this._frameRequest);
+    this._frameRequest = undefined;
+    if (this._store !== undefined) {
+      this._store.removeListener(this._onStoreChange);
+      this._store.dispose();
+      this._store = undefined;
+    }
+  }
+
+  private readonly _onStoreChange = (): void => {
+    if (this._frameRequest === undefined) this._frameRequest = requestAnimationFrame(this._onFrame);
+  };
+
+  private readonly _onFrame = (): void => {
+    this._frameRequest = undefined;
+    this._frameVersion += 1;
+    for (const markNeedsBuild of Array.from(this._dependents)) markNeedsBuild();
+  };
+}
+
+export type StoreScope<T extends ChangeNotifier> = {
+  // Wraps the app; `create` makes the store when it is first asked for.
+  Scope: (props: { create: () => T; children: ReactNode }) => ReactNode;
+  // Obtains the store and subscribes the calling component to its changes.
+  useStore: () => T;
+};
+
+export function createStoreScope<T extends ChangeNotifier>(name: string): StoreScope<T> {
+  const Context = createContext<ScopeHolder<T> | null>(null);
+
+  function Scope({ create, children }: { create: () => T; children: ReactNode }) {
+    const [holder] = useState(() => new ScopeHolder(create));
+    useEffect(() => () => holder.release(), [holder]);
+    return <Context.Provider value={holder}>{children}</Context.Provider>;
+  }
+
+  function useStore(): T {
+    const holder = useContext(Context);
+    if (holder === null) throw new Error(`${name} was asked for outside its store scope`);
+    useSyncExternalStore(holder.subscribe, holder.frameVersion);
+    return holder.obtain();
+  }
+
+  return { Scope, useStore };
+}

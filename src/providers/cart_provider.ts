@@ -1,0 +1,47 @@
+import { CartItem } from '../models/cart_item';
+import type { Product } from '../models/product';
+import { ChangeNotifier } from '../platform/notifier';
+
+const noOptions: ReadonlyMap<string, string> = new Map();
+
+// The cart of one run: lines in the order their products were first added.
+export class CartProvider extends ChangeNotifier {
+  private readonly _items: CartItem[] = [];
+
+  get items(): readonly CartItem[] {
+    return this._items;
+  }
+
+  // Computed afresh on every read: the cart keeps no running total.
+  get itemCount(): bigint {
+    let count = 0n;
+    for (const item of this._items) count += item.quantity;
+    return count;
+  }
+
+  // Adds one piece: raises the line of the same product id (and no options), or
+  // appends a new line. Either way the listeners are told once.
+  addItem(product: Product): void {
+    let line: CartItem | undefined;
+    for (const item of this._items) {
+      if (item.product.id === product.id && this._mapsEqual(item.selectedOptions, noOptions)) {
+        line = item;
+        break;
+      }
+    }
+    if (line) {
+      line.quantity += 1n;
+    } else {
+      this._items.push(new CartItem(product, 1n, new Map()));
+    }
+    this.notifyListeners();
+  }
+
+  private _mapsEqual(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+    if (a.size !== b.size) return false;
+    for (const [key, value] of a) {
+      if (b.get(key) !== value) return false;
+    }
+    return true;
+  }
+}
