@@ -1,0 +1,153 @@
+import { stringify } from 'lossless-json';
+
+import { Product } from '../models/product';
+import { CartProvider } from './cart_provider';
+
+function product(id: bigint, name = `product ${id}`): Product {
+  return Product.fromJson({ id, category_id: 1n, name, price: 1.5 });
+}
+
+function cartWithCalls() {
+  const cart = new CartProvider();
+  const calls: string[] = [];
+  cart.addListener(() => calls.push('told'));
+  return { cart, calls };
+}
+
+describe('CartProvider', () => {
+  test('a new store has no lines, counts 0 and has told nobody', () => {
+    const { cart, calls } = cartWithCalls();
+    expect(cart.items).toHaveLength(0);
+    expect(cart.itemCount).toBe(0n);
+    expect(calls).toHaveLength(0);
+  });
+
+  test.each([
+    { adds: ['A'], lines: [['A', 1n]], count: 1n },
+    { adds: ['A', 'A'], lines: [['A', 2n]], count: 2n },
+    { adds: ['A', 'B', 'A'], lines: [['A', 2n], ['B', 1n]], count: 3n },
+    { adds: ['B', 'A', 'A', 'A', 'B'], lines: [['B', 2n], ['A', 3n]], count: 5n },
+  ])('adding $adds gives lines $lines and a count of $count, telling once per add', ({ adds, lines, count }) => {
+    const products: Record<string, Product> = { A: product(1n, 'A'), B: product(2n, 'B') };
+    const { cart, calls } = cartWithCalls();
+    for (const name of adds) cart.addItem(products[name]!);
+    expect(cart.items.map((item) => [item.product.name, item.quantity])).toEqual(lines);
+    expect(cart.itemCount).toBe(count);
+    expect(calls).toHaveLength(adds.length);
+  });
+
+  test('a new line has quantity 1, an empty map of its own and no instructions', () => {
+    const cart = new CartProvider();
+    cart.addItem(product(1n));
+    cart.addItem(product(2n));
+    const [first, second] = cart.items;
+    expect(first!.quantity).toBe(1n);
+    expect(first!.selectedOptions.size).toBe(0);
+    expect(first!.selectedOptions).not.toBe(second!.selectedOptions);
+    expect(first!.specialInstructions).toBeUndefined();
+  });
+
+  test('two records with the same id share one line, which keeps the first record', () => {
+    const cart = new CartProvider();
+    const first = product(9223372036854775807n, 'Cola');
+    const twin = product(9223372036854775807n, 'Cola (other category)');
+    cart.addItem(first);
+    cart.addItem(twin);
+    expect(cart.items).toHaveLength(1);
+    expect(cart.items[0]!.product).toBe(first);
+    expect(cart.items[0]!.quantity).toBe(2n);
+  });
+
+  test('ids that differ only beyond double precision are different products', () => {
+    const cart = new CartProvider();
+    cart.addItem(product(9007199254740992n));
+    cart.addItem(product(9007199254740993n));
+    expect(cart.items).toHaveLength(2);
+  });
+
+  test('reading itemCount tells nobody and gives the same value twice', () => {
+    const { cart, calls } = cartWithCalls();
+    cart.addItem(product(1n));
+    calls.length = 0;
+    expect(cart.itemCount).toBe(cart.itemCount);
+    expect(calls).toHaveLength(0);
+  });
+
+  test('listeners are told synchronously, in the order they were added', () => {
+    const cart = new CartProvider();
+    const order: string[] = [];
+    cart.addListener(() => order.push(`first sees ${cart.itemCount}`));
+    cart.addListener(() => order.push(`second sees ${cart.itemCount}`));
+    cart.addItem(product(1n));
+    order.push('addItem returned');
+    expect(order).toEqual(['first sees 1', 'second sees 1', 'addItem returned']);
+  });
+
+  test('a throwing listener is reported, the others are still told and addItem returns', () => {
+    const report = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const cart = new CartProvider();
+      const told: string[] = [];
+      const failure = new Error('listener broke');
+      cart.addListener(() => told.push('before'));
+      cart.addListener(() => {
+        throw failure;
+      });
+      cart.addListener(() => told.push('after'));
+      expect(() => cart.addItem(product(1n))).not.toThrow();
+      expect(told).toEqual(['before', 'after']);
+      expect(report).toHaveBeenCalledTimes(1);
+      expect(report.mock.calls[0]).toContain(failure);
+    } finally {
+      report.mockRestore();
+    }
+  });
+
+  test('a removed listener and a released store tell nobody', () => {
+    const { cart, calls } = cartWithCalls();
+    const removed = jest.fn();
+    cart.addListener(removed);
+    cart.removeListener(removed);
+    cart.addItem(product(1n));
+    expect(removed).not.toHaveBeenCalled();
+    expect(calls).toHaveLength(1);
+    cart.dispose();
+    cart.addItem(product(1n));
+    expect(calls).toHaveLength(1);
+  });
+
+  test.each([
+    [[], [], true],
+    [[['size', 'L']], [], false],
+    [[], [['size', 'L']], false],
+    [[['size', 'L']], [['size', 'L']], true],
+    [[['size', 'L']], [['size', 'M']], false],
+    [[['size', 'L']], [['saus', 'L']], false],
+    [[['a', '1'], ['b', '2']], [['b', '2'], ['a', '1']], true],
+    [[['Size', 'L']], [['size', 'L']], false],
+  ])('_mapsEqual(%j, %j) is %p', (a, b, equal) => {
+    const cart = new CartProvider();
+    expect(cart['_mapsEqual'](new Map(a as [string, string][]), new Map(b as [string, string][]))).toBe(equal);
+  });
+});
+
+describe('CartItem.toJson', () => {
+  test('a new line writes its four members in order, with every digit of a 64-bit id', () => {
+    const cart = new CartProvider();
+    cart.addItem(product(9223372036854775807n));
+    expect(stringify(cart.items[0]!.toJson())).toBe(
+      '{"product_id":9223372036854775807,"quantity":1,"selected_options":{},"special_instructions":null}',
+    );
+  });
+
+  test('options keep their order and a "__proto__" option is an ordinary member', () => {
+    const cart = new CartProvider();
+    cart.addItem(product(-9223372036854775808n));
+    const line = cart.items[0]!;
+    line.selectedOptions.set('saus', 'mayo').set('__proto__', 'x');
+    line.quantity = 1234n;
+    expect(stringify(line.toJson())).toBe(
+      '{"product_id":-9223372036854775808,"quantity":1234,"selected_options":{"saus":"mayo","__proto__":"x"},"special_instructions":null}',
+    );
+  });
+});

@@ -1,0 +1,222 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { KestrovaApp } from '../main';
+import { Category } from '../models/category';
+import { ApiService, AppException } from '../services/api_service';
+
+// The menu client is tested over real HTTP on its own; here it is replaced so
+// that each test decides when and how the load ends.
+function controlLoad() {
+  let settle!: { resolve: (menu: Category[]) => void; reject: (failure: unknown) => void };
+  const getMenu = jest.spyOn(ApiService.prototype, 'getMenu').mockImplementation(
+    () =>
+      new Promise<Category[]>((resolve, reject) => {
+        settle = { resolve, reject };
+      }),
+  );
+  return {
+    getMenu,
+    async resolve(menu: Category[]) {
+      await act(async () => settle.resolve(menu));
+    },
+    async reject(failure: unknown) {
+      await act(async () => settle.reject(failure));
+    },
+  };
+}
+
+function menu(...categories: [string, [string, number | string][]][]): Category[] {
+  let id = 0n;
+  return categories.map(([name, products]) =>
+    Category.fromJson({
+      id: ++id,
+      name,
+      products: products.map(([productName, price]) => ({ id: ++id, category_id: 1n, name: productName, price })),
+    }),
+  );
+}
+
+const asIs = (text: string) => text;
+
+async function nextFrame() {
+  await act(async () => {
+    jest.advanceTimersByTime(16);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the menu screen', () => {
+  test('right after start: the title block, the cart button without badge and a busy indicator', () => {
+    const load = controlLoad();
+    render(<KestrovaApp />);
+    expect(load.getMenu).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Lumora')).toBeOnTheScreen();
+    expect(screen.getByText('Bestel online!')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Winkelwagen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
+  });
+
+  test('a failed load shows its text as an alert and stays, without a second load', async () => {
+    const load = controlLoad();
+    render(<KestrovaApp />);
+    await load.reject(new AppException('Failed to load menu'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Error: Exception: Failed to load menu');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Winkelwagen'));
+    screen.rerender(<KestrovaApp />);
+    await nextFrame();
+    expect(screen.getByText('Error: Exception: Failed to load menu')).toBeOnTheScreen();
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
+    expect(load.getMenu).toHaveBeenCalledTimes(1);
+  });
+
+  test('a thrown value that is not an Error still shows a text', async () => {
+    const load = controlLoad();
+    render(<KestrovaApp />);
+    await load.reject('socket hang up');
+    expect(screen.getByText('Error: socket hang up')).toBeOnTheScreen();
+  });
+
+  test('the loaded menu: headings and cards in document order, names and prices, nothing filtered', async () => {
+    const load = controlLoad();
+    render(<KestrovaApp />);
+    await load.resolve(
+      menu(
+        ['Voorgerechten', [['Tomatensoep', 5.5], ['Bitterballen', '7.25']]],
+        ['Leeg', []],
+        ['', [['', 0]]],
+        ['Dranken', [['Cola', 3]]],
+      ),
+    );
+    expect(screen.getAllByRole('heading').map((heading) => heading.props.children)).toEqual([
+      'Voorgerechten',
+      'Leeg',
+      '',
+      'Dranken',
+    ]);
+    const texts = screen.getAllByText(/./).map((node) => node.props.children);
+    expect(texts.filter((text) => typeof text === 'string' && text.startsWith('€'))).toEqual([
+      '€5.50',
+      '€7.25',
+      '€0.00',
+      '€3.00',
+    ]);
+    expect(screen.getByText('Tomatensoep')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText(/toevoegen aan winkelwagen$/)).toHaveLength(4);
+  });
+
+  test('an empty menu shows an empty list: no heading, no card, no message', async () => {
+    const load = controlLoad();
+    render(<KestrovaApp />);
+    await load.resolve([]);
+    expect(screen.getByTestId('menu-list')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('heading')).toHaveLength(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a load that ends after the screen is gone touches nothing', async () => {
+    const load = controlLoad();
+    const errors = jest.spyOn(console, 'error');
+    render(<KestrovaApp />);
+    screen.unmount();
+    await load.resolve(menu(['Dranken', [['Cola', 3]]]));
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('the cart controls', () => {
+  test('a press adds one piece, shows the badge from the next frame and confirms it', async () => {
+    const load = controlLoad();
+    render(<KestrovaApp />);
+    await load.resolve(menu(['Dranken', [['Cola', 3]]]));
+    fireEvent.press(screen.getByLabelText('Cola toevoegen aan winkelwagen'));
+    expect(screen.getByText('Cola toegevoegd')).toBeOnTheScreen();
+    await nextFrame();
+    expect(screen.getByTestId('cart-badge')).toHaveTextContent('1');
+  });
+
+  test('five quick presses: badge 5, five messages one after another, four seconds each', async () => {
+    const load = controlLoad();
+    render(<KestrovaApp />);
+    await load.resolve(menu(['Dranken', [['Cola', 3]]]));
+    const add = screen.getByLabelText('Cola toevoegen aan winkelwagen');
+    for (let press = 0; press < 5; press += 1) fireEvent.press(add);
+    await nextFrame();
+    expect(screen.getByTestId('cart-badge')).toHaveTextContent('5');
+
+    let shown = 0;
+    for (let second = 0; second < 25; second += 0.5) {
+      if (screen.queryAllByText('Cola toegevoegd').length > 0) shown += 0.5;
+      expect(screen.queryAllByText('Cola toegevoegd').length).toBeLessThanOrEqual(1);
+      await act(async () => {
+        jest.advanceTimersByTime(500);
+      });
+    }
+    // Five messages of four seconds, plus the short entrance of each.
+    expect(shown).toBeGreaterThanOrEqual(20);
+    expect(shown).toBeLessThanOrEqual(22);
+    expect(screen.queryByText('Cola toegevoegd')).toBeNull();
+  });
+
+  test('A then B: badge 2, A shown first and B only after A has gone; redraws leave the queue alone', async () => {
+    const load = controlLoad();
+    render(<KestrovaApp />);
+    await load.resolve(menu(['Eten', [['Friet', 3.5]]], ['Dranken', [['Cola', 3]]]));
+    fireEvent.press(screen.getByLabelText('Friet toevoegen aan winkelwagen'));
+    fireEvent.press(screen.getByLabelText('Cola toevoegen aan winkelwagen'));
+    await nextFrame();
+    expect(screen.getByTestId('cart-badge')).toHaveTextContent('2');
+    expect(screen.getByText('Friet toegevoegd')).toBeOnTheScreen();
+    expect(screen.queryByText('Cola toegevoegd')).toBeNull();
+
+    // More cart changes redraw the screen; the queue stays as it was.
+    fireEvent.press(screen.getByLabelText('Friet toevoegen aan winkelwagen'));
+    await nextFrame();
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    expect(screen.getByText('Friet toegevoegd')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(1500);
+    });
+    expect(screen.queryByText('Friet toegevoegd')).toBeNull();
+    expect(screen.getByText('Cola toegevoegd')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(4500);
+    });
+    expect(screen.getByText('Friet toegevoegd')).toBeOnTheScreen();
+  });
+
+  test('the same product id on two cards adds to one line, each press naming its own card', async () => {
+    const load = controlLoad();
+    render(<KestrovaApp />);
+    const twice = [
+      Category.fromJson({ id: 1n, name: 'Populair', products: [{ id: 7n, category_id: 1n, name: 'Cola', price: 3 }] }),
+      Category.fromJson({ id: 2n, name: 'Dranken', products: [{ id: 7n, category_id: 2n, name: 'Cola Zero', price: 3 }] }),
+    ];
+    await load.resolve(twice);
+    fireEvent.press(screen.getByLabelText('Cola toevoegen aan winkelwagen'));
+    fireEvent.press(screen.getByLabelText('Cola Zero toevoegen aan winkelwagen'));
+    await nextFrame();
+    expect(screen.getByTestId('cart-badge')).toHaveTextContent('2');
+    expect(screen.getByText('Cola toegevoegd')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(4500);
+    });
+    expect(screen.getByText('Cola Zero toegevoegd')).toBeOnTheScreen();
+  });
+
+  test('a product without a name confirms with " toegevoegd" alone', async () => {
+    const load = controlLoad();
+    render(<KestrovaApp />);
+    await load.resolve(menu(['Dranken', [['', 3]]]));
+    fireEvent.press(screen.getByLabelText(' toevoegen aan winkelwagen', { normalizer: asIs }));
+    expect(screen.getByText(' toegevoegd', { normalizer: asIs })).toBeOnTheScreen();
+  });
+});
