@@ -1,0 +1,78 @@
+// Failures raised while turning the menu body into records. Their text forms end
+// up in the console log and on the screen, so they must stay on one line and must
+// never carry more than a short excerpt of the body.
+
+// A value that does not have the form it must have (a number text, a media type,
+// the bytes of a character set). Its text form is "FormatException: " + message.
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+// Characters that would break a log line or hide in it: controls, the line and
+// paragraph separators and the byte order mark. Halves of surrogate pairs that
+// stand alone are escaped as well.
+function isUnsafe(code: number): boolean {
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029 || code === 0xfeff;
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
+}
+
+function escapeCode(code: number): string {
+  switch (code) {
+    case 0x0a:
+      return '\\n';
+    case 0x0d:
+      return '\\r';
+    case 0x09:
+      return '\\t';
+    default:
+      return `\\u${code.toString(16).padStart(4, '0')}`;
+  }
+}
+
+function safeText(text: string, limit: number, inQuotes: boolean): string {
+  const cut = text.length > limit;
+  const kept = cut ? text.slice(0, limit) : text;
+  let result = '';
+  for (let i = 0; i < kept.length; i++) {
+    const code = kept.charCodeAt(i);
+    if (inQuotes && (code === 0x22 || code === 0x5c)) {
+      result += `\\${kept[i]}`;
+    } else if (isUnsafe(code)) {
+      result += escapeCode(code);
+    } else if (isHighSurrogate(code) && isLowSurrogate(kept.charCodeAt(i + 1))) {
+      result += kept.slice(i, i + 2);
+      i++;
+    } else if (isHighSurrogate(code) || isLowSurrogate(code)) {
+      result += escapeCode(code);
+    } else {
+      result += kept[i];
+    }
+  }
+  return cut ? `${result}…` : result;
+}
+
+// `text` made safe for a one-line message: unsafe characters escaped, and cut
+// after `limit` characters of the original.
+export function excerpt(text: string, limit = 40): string {
+  return safeText(text, limit, false);
+}
+
+// `text` in double quotes, made safe like `excerpt`, with its own double quotes
+// and backslashes escaped so that the quotation cannot end early.
+export function quoted(text: string, limit = 40): string {
+  return `"${safeText(text, limit, true)}"`;
+}
