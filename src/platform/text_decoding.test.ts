@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   charsetByName,
@@ -206,6 +206,25 @@ describe('the two UTF-8 decoders', () => {
       { numRuns: 5000 },
     );
   });
+});
+
+test('without a platform TextDecoder, as on Hermes, decodeUtf8 takes the portable road', () => {
+  const saved = globalThis.TextDecoder;
+  let decode!: (input: Uint8Array) => string;
+  try {
+    // @ts-expect-error: the engine under test has no TextDecoder
+    delete globalThis.TextDecoder;
+    jest.isolateModules(() => {
+      // A fresh copy of the module, which looks for the decoder anew.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      decode = (require('./text_decoding') as typeof import('./text_decoding')).decodeUtf8;
+    });
+    expect(typeof globalThis.TextDecoder).toBe('undefined');
+    expect(decode(bytes(0xef, 0xbb, 0xbf, 0xc3, 0xa9))).toBe('\ufeffé');
+    expect(() => decode(bytes(0x61, 0xed, 0xa0, 0x80))).toThrow('the body is not valid UTF-8: malformed sequence at offset 1');
+  } finally {
+    globalThis.TextDecoder = saved;
+  }
 });
 
 describe('ISO-8859-1 and US-ASCII', () => {
