@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Badge, Card, IconButton, Text } from 'react-
 import { cartScope } from '../cart_scope';
 import type { Category } from '../models/category';
 import type { Product } from '../models/product';
+import { cartIcon, cartPlusIcon } from '../platform/icons';
 import { useShowMessage } from '../platform/message_host';
 import { StateRecord, useStateRecord } from '../platform/state_record';
 import type { CartProvider } from '../providers/cart_provider';
@@ -69,7 +70,7 @@ function CartAction({ cart }: { cart: CartProvider }) {
   return (
     <View style={styles.actionArea}>
       <IconButton
-        icon="cart"
+        icon={cartIcon}
         iconColor={theme.appBar.foreground}
         accessibilityLabel="Winkelwagen"
         onPress={ignorePress}
@@ -163,7 +164,7 @@ function AddButton({ product, cart }: { product: Product; cart: CartProvider }) 
   };
   return (
     <IconButton
-      icon="cart-plus"
+      icon={cartPlusIcon}
       iconColor={theme.colors.primary}
       accessibilityLabel={`${product.name} toevoegen aan winkelwagen`}
       onPress={add}
