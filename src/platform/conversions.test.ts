@@ -1,0 +1,328 @@
+import * as fc from 'fast-check';
+
+import {
+  parseInteger,
+  parseReal,
+  readFlag,
+  readInteger,
+  readIntegerOrZero,
+  readList,
+  readOptionalReal,
+  readOptionalText,
+  readReal,
+  readText,
+  textForm,
+} from './conversions';
+import { isJsonObject, parseJson, type JsonObject } from './json_reader';
+
+// A Product-like object holding `member` as written in JSON, or nothing at all.
+function holding(member: string, json: string | undefined): JsonObject {
+  const value = parseJson(json === undefined ? '{}' : `{"${member}": ${json}}`);
+  if (!isJsonObject(value)) throw new Error('fixture is not an object');
+  return value;
+}
+
+function failureOf(run: () => unknown): string {
+  try {
+    run();
+  } catch (failure) {
+    return String(failure);
+  }
+  throw new Error('did not fail');
+}
+
+describe('parseInteger', () => {
+  test.each([
+    ['12', 12n],
+    [' 12 ', 12n],
+    ['\t12\n', 12n],
+    ['+12', 12n],
+    ['-12', -12n],
+    ['012', 12n],
+    ['0x0C', 12n],
+    ['0X0c', 12n],
+    ['-0x0C', -12n],
+    ['+0xff', 255n],
+    ['-0', 0n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['0x7FFFFFFFFFFFFFFF', 9223372036854775807n],
+    ['-0x8000000000000000', -9223372036854775808n],
+  ])('%j is %p', (text, expected) => expect(parseInteger(text)).toBe(expected));
+
+  test.each([
+    '',
+    ' ',
+    '12.0',
+    '12.',
+    '1e3',
+    'twelve',
+    'true',
+    'null',
+    '0x',
+    '0xG1',
+    'x12',
+    '+-12',
+    '- 12',
+    '1 2',
+    '1_000',
+    '12n',
+    '0b101',
+    '٣',
+    '9223372036854775808',
+    '-9223372036854775809',
+    '0x8000000000000000',
+    '0xFFFFFFFFFFFFFFFF',
+    '-0x8000000000000001',
+  ])('%j does not parse', (text) => expect(parseInteger(text)).toBeUndefined());
+});
+
+describe('parseReal', () => {
+  test.each([
+    ['4.5', 4.5],
+    [' 4.5 ', 4.5],
+    ['4.50', 4.5],
+    ['4', 4],
+    ['4.', 4],
+    ['.5', 0.5],
+    ['+4.5', 4.5],
+    ['-.5e-3', -0.0005],
+    ['1E5', 100000],
+    ['1e+2', 100],
+    ['007.5', 7.5],
+    ['-0', -0],
+    ['1e-400', 0],
+    ['1.7976931348623157e308', Number.MAX_VALUE],
+  ])('%j is %p', (text, expected) => expect(Object.is(parseReal(text), expected)).toBe(true));
+
+  test.each([
+    '',
+    ' ',
+    '.',
+    '-',
+    '4,50',
+    '€4.50',
+    '4.50 €',
+    '1,000.00',
+    '1 000',
+    '1e',
+    '1e+',
+    'e5',
+    '0x10',
+    '1_000.5',
+    'Infinity',
+    '-Infinity',
+    'NaN',
+    '1e400',
+    '-1e400',
+    'true',
+    '4.5.6',
+  ])('%j does not parse', (text) => expect(parseReal(text)).toBeUndefined());
+});
+
+describe('textForm', () => {
+  test.each([
+    ['"4,50"', '4,50'],
+    ['12', '12'],
+    ['-9223372036854775808', '-9223372036854775808'],
+    ['12.0', '12.0'],
+    ['5', '5'],
+    ['5.0', '5.0'],
+    ['4.5', '4.5'],
+    ['-0.0', '-0.0'],
+    ['1e21', '1e+21'],
+    ['9223372036854775808', '9223372036854776000.0'],
+    ['true', 'true'],
+    ['false', 'false'],
+  ])('of the JSON %s is %j', (json, expected) => expect(textForm(parseJson(json))).toBe(expected));
+
+  test('of any real gives the same value back through the real parse, and never parses as an integer', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
+        const text = textForm(value);
+        expect(Object.is(parseReal(text), value)).toBe(true);
+        expect(parseInteger(text)).toBeUndefined();
+      }),
+    );
+  });
+
+  test('of any 64-bit integer gives it back through the integer parse', () => {
+    fc.assert(
+      fc.property(fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }), (value) => {
+        expect(parseInteger(textForm(value))).toBe(value);
+      }),
+    );
+  });
+
+  test.each(['[]', '[12]', '{}', '{"a": 1}'])('of %s parses as neither', (json) => {
+    const text = textForm(parseJson(json));
+    expect(parseInteger(text)).toBeUndefined();
+    expect(parseReal(text)).toBeUndefined();
+  });
+});
+
+describe('member conversions', () => {
+  test.each([
+    ['12', 12n],
+    ['"12"', 12n],
+    ['" 12 "', 12n],
+    ['"+12"', 12n],
+    ['"0x0C"', 12n],
+    ['9007199254740993', 9007199254740993n],
+  ])('integer from %s is %p', (json, expected) => {
+    expect(readInteger(holding('id', json), 'id', 'Product')).toBe(expected);
+  });
+
+  test.each([
+    [undefined, 'FormatException: member "id" of a Product is missing; it must hold an integer'],
+    ['null', 'FormatException: member "id" of a Product is missing; it must hold an integer'],
+    ['12.0', 'FormatException: member "id" of a Product holds 12.0, which is not an integer'],
+    ['"12.0"', 'FormatException: member "id" of a Product holds "12.0", which is not an integer'],
+    ['""', 'FormatException: member "id" of a Product holds "", which is not an integer'],
+    ['"twelve"', 'FormatException: member "id" of a Product holds "twelve", which is not an integer'],
+    ['true', 'FormatException: member "id" of a Product holds true, which is not an integer'],
+    ['[12]', 'FormatException: member "id" of a Product holds an array, which is not an integer'],
+    ['{"value": 12}', 'FormatException: member "id" of a Product holds an object, which is not an integer'],
+    ['9223372036854775808', 'FormatException: member "id" of a Product holds 9223372036854776000.0, which is not an integer'],
+  ])('integer from %s fails: %s', (json, text) => {
+    expect(failureOf(() => readInteger(holding('id', json), 'id', 'Product'))).toBe(text);
+  });
+
+  test('integer, default 0: absent and null give 0, anything else is an integer', () => {
+    expect(readIntegerOrZero(holding('sort_order', undefined), 'sort_order', 'Category')).toBe(0n);
+    expect(readIntegerOrZero(holding('sort_order', 'null'), 'sort_order', 'Category')).toBe(0n);
+    expect(readIntegerOrZero(holding('sort_order', '"7"'), 'sort_order', 'Category')).toBe(7n);
+    expect(failureOf(() => readIntegerOrZero(holding('sort_order', '""'), 'sort_order', 'Category'))).toBe(
+      'FormatException: member "sort_order" of a Category holds "", which is not an integer',
+    );
+  });
+
+  test.each([
+    ['4.5', 4.5],
+    ['"4.5"', 4.5],
+    ['"4.50"', 4.5],
+    ['" 4.5 "', 4.5],
+    ['4', 4],
+    ['"4"', 4],
+    ['-0.0', -0],
+  ])('real from %s is %p', (json, expected) => {
+    expect(Object.is(readReal(holding('price', json), 'price', 'Product'), expected)).toBe(true);
+  });
+
+  test.each([
+    [undefined, 'FormatException: member "price" of a Product is missing; it must hold a number'],
+    ['"4,50"', 'FormatException: member "price" of a Product holds "4,50", which is not a number'],
+    ['"€4.50"', 'FormatException: member "price" of a Product holds "€4.50", which is not a number'],
+    ['""', 'FormatException: member "price" of a Product holds "", which is not a number'],
+    ['"Infinity"', 'FormatException: member "price" of a Product holds "Infinity", which is not a number'],
+    ['1e400', 'FormatException: member "price" of a Product holds a number out of range, which is not a number'],
+    ['false', 'FormatException: member "price" of a Product holds false, which is not a number'],
+  ])('real from %s fails: %s', (json, text) => {
+    expect(failureOf(() => readReal(holding('price', json), 'price', 'Product'))).toBe(text);
+  });
+
+  test('optional real: absent and null give absent, a word fails', () => {
+    expect(readOptionalReal(holding('original_price', undefined), 'original_price', 'Product')).toBeUndefined();
+    expect(readOptionalReal(holding('original_price', 'null'), 'original_price', 'Product')).toBeUndefined();
+    expect(readOptionalReal(holding('original_price', '"5"'), 'original_price', 'Product')).toBe(5);
+    expect(failureOf(() => readOptionalReal(holding('original_price', '"free"'), 'original_price', 'Product'))).toBe(
+      'FormatException: member "original_price" of a Product holds "free", which is not a number',
+    );
+  });
+
+  test.each([
+    [undefined, '', undefined],
+    ['null', '', undefined],
+    ['""', '', ''],
+    ['"Soep \\"du jour\\""', 'Soep "du jour"', 'Soep "du jour"'],
+    ['" 12 "', ' 12 ', ' 12 '],
+  ])('text and optional text from %s are %j and %j', (json, text, optional) => {
+    expect(readText(holding('name', json), 'name', 'Product')).toBe(text);
+    expect(readOptionalText(holding('name', json), 'name', 'Product')).toBe(optional);
+  });
+
+  test.each([
+    ['12', '12'],
+    ['1.5', '1.5'],
+    ['true', 'true'],
+    ['["a"]', 'an array'],
+    ['{}', 'an object'],
+  ])('text from %s fails with a type failure', (json, shown) => {
+    const expected = `TypeError: member "name" of a Product holds ${shown}, which is not a string`;
+    expect(failureOf(() => readText(holding('name', json), 'name', 'Product'))).toBe(expected);
+    expect(failureOf(() => readOptionalText(holding('name', json), 'name', 'Product'))).toBe(expected);
+  });
+
+  test.each([
+    ['"1"', true],
+    ['true', true],
+    ['"0"', false],
+    ['0', false],
+    ['1', false],
+    ['1.0', false],
+    ['false', false],
+    ['"true"', false],
+    ['" 1"', false],
+    ['""', false],
+    ['null', false],
+    [undefined, false],
+    ['["1"]', false],
+    ['{}', false],
+  ])('flag from %s is %p', (json, expected) => {
+    expect(readFlag(holding('is_vegan', json), 'is_vegan')).toBe(expected);
+  });
+
+  test('only own members count: names of Object.prototype read as absent', () => {
+    const json = holding('name', '"x"');
+    expect(readText(json, 'constructor', 'Product')).toBe('');
+    expect(readOptionalText(json, 'toString', 'Product')).toBeUndefined();
+    expect(readFlag(json, 'hasOwnProperty')).toBe(false);
+    expect(failureOf(() => readInteger(json, 'valueOf', 'Product'))).toMatch(/is missing/);
+  });
+
+  test('a long value is quoted only in part, on one line', () => {
+    const text = failureOf(() => readReal(holding('price', `"${'9,'.repeat(2000)}\\n"`), 'price', 'Product'));
+    expect(text).toBe(`FormatException: member "price" of a Product holds "${'9,'.repeat(20)}…", which is not a number`);
+    const controls = failureOf(() => readInteger(holding('id', '"1\\n2\\u2028"'), 'id', 'Product'));
+    expect(controls).toBe('FormatException: member "id" of a Product holds "1\\n2\\u2028", which is not an integer');
+  });
+});
+
+describe('lists', () => {
+  const names = (json: JsonObject) => readText(json, 'name', 'Item');
+
+  test.each([undefined, 'null', '{}', '{"0": {"name": "a"}}', '"abc"', '3', 'true', '[]'])(
+    'a list member %s gives no records',
+    (json) => expect(readList(holding('values', json), 'values', 'ProductOption', names)).toEqual([]),
+  );
+
+  test('elements are decoded in order', () => {
+    const json = holding('values', '[{"name": "a"}, {"name": "b"}, {}]');
+    expect(readList(json, 'values', 'ProductOption', names)).toEqual(['a', 'b', '']);
+  });
+
+  test.each([
+    ['[null]', 'null at index 0'],
+    ['[{}, 1]', '1 at index 1'],
+    ['[{}, "x"]', '"x" at index 1'],
+    ['[[{}]]', 'an array at index 0'],
+  ])('an element that is not an object fails the list: %s', (json, shown) => {
+    expect(failureOf(() => readList(holding('values', json), 'values', 'ProductOption', names))).toBe(
+      `TypeError: member "values" of a ProductOption holds ${shown}, which is not an object`,
+    );
+  });
+
+  test('the first failing element ends the decoding', () => {
+    const seen: string[] = [];
+    const decode = (json: JsonObject) => {
+      const name = names(json);
+      seen.push(name);
+      if (name === 'bad') throw new Error('bad element');
+      return name;
+    };
+    expect(() => readList(holding('values', '[{"name": "a"}, {"name": "bad"}, {"name": "c"}]'), 'values', 'ProductOption', decode)).toThrow(
+      'bad element',
+    );
+    expect(seen).toEqual(['a', 'bad']);
+  });
+});
