@@ -31,5 +31,11 @@ module.exports = {
       globalSetup: '<rootDir>/e2e/support/global-setup.ts',
       testTimeout: 60000,
     },
+    {
+      displayName: 'native',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/native/**/*.test.ts'],
+      transform: babelTransform,
+    },
   ],
 };

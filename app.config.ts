@@ -1,0 +1,74 @@
+import type { ExpoConfig } from 'expo/config';
+
+import brand from './brand.json';
+
+// The one app config. The name and colours come from brand.json, which the web
+// head (public/) is held to as well, so the task-switcher entry on Android and
+// the browser's title bar cannot drift apart.
+
+// The version the user sees, and Android's monotonically increasing build
+// number: raise versionCode by one for every build handed to a store or tester.
+const version = '1.0.0';
+const versionCode = 1;
+
+// Permissions the bare template and the Expo modules declare although the app
+// never uses them. Listing them here makes the generated manifest remove them
+// (tools:node="remove") from every library manifest as well.
+const blockedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+// A release build refuses cleartext traffic, so it could never reach the
+// loopback http service that development uses. Fail the EAS build of a release
+// profile early rather than ship an app that can only show a load failure.
+const releaseProfiles = new Set(['preview', 'production']);
+const buildProfile = process.env.EAS_BUILD_PROFILE;
+if (buildProfile && releaseProfiles.has(buildProfile)) {
+  const menuUrl = process.env.EXPO_PUBLIC_MENU_URL ?? '';
+  if (!/^https:\/\/[^/?#]+\/[^?#]*$/i.test(menuUrl)) {
+    throw new Error(
+      `The "${buildProfile}" build needs EXPO_PUBLIC_MENU_URL set to the https address of the menu endpoint (got "${menuUrl}")`,
+    );
+  }
+}
+
+const config: ExpoConfig = {
+  name: brand.name,
+  slug: 'lumora',
+  version,
+  platforms: ['android', 'web'],
+  orientation: 'portrait',
+  // Light only: the app has one theme and ignores the device's dark mode.
+  userInterfaceStyle: 'light',
+  primaryColor: brand.primaryColor,
+  backgroundColor: brand.backgroundColor,
+  icon: './assets/icon.png',
+  android: {
+    package: 'nl.lumora.app',
+    versionCode,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon.png',
+      backgroundColor: brand.primaryColor,
+    },
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions,
+    // Nothing is stored on the device, so there is nothing to back up.
+    allowBackup: false,
+  },
+  web: {
+    name: brand.name,
+    shortName: brand.shortName,
+    themeColor: brand.primaryColor,
+    backgroundColor: brand.backgroundColor,
+    favicon: './assets/favicon.png',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: ['./plugins/with-android-release.js'],
+};
+
+export default config;
