@@ -1,0 +1,321 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import * as http from 'node:http';
+import * as https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AppException, ApiService, failureText } from './api_service';
+
+type Reply = { status?: number; headers?: Record<string, string>; body?: string | Uint8Array };
+type Seen = { method: string; url: string; rawHeaders: string[]; body: Buffer };
+
+const menuPath = '/api/menu.php';
+const menuJson = (categories: unknown[]) => JSON.stringify({ categories });
+const json = { 'Content-Type': 'application/json' };
+const small = menuJson([
+  { id: 1, name: 'Dranken', products: [{ id: 10, category_id: 1, name: 'Cola', price: '3.00' }] },
+  { id: 2, name: 'Soepen', products: [] },
+]);
+
+let reply: Reply = {};
+const seen: Seen[] = [];
+
+function handler(request: http.IncomingMessage, response: http.ServerResponse) {
+  const chunks: Buffer[] = [];
+  request.on('data', (chunk: Buffer) => chunks.push(chunk));
+  request.on('end', () => {
+    const url = request.url ?? '';
+    seen.push({ method: request.method ?? '', url, rawHeaders: request.rawHeaders, body: Buffer.concat(chunks) });
+    // "/hop/N" sends the client N redirects before it reaches the menu.
+    const hop = /^\/hop\/(\d+)$/.exec(url);
+    if (hop) {
+      const left = Number(hop[1]) - 1;
+      response.writeHead(302, { Location: left > 0 ? `/hop/${left}` : menuPath }).end();
+      return;
+    }
+    response.writeHead(reply.status ?? 200, reply.headers ?? {});
+    response.end(reply.body ?? '');
+  });
+}
+
+async function listen(server: http.Server | https.Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+async function shut(server: http.Server | https.Server) {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+}
+
+const server = http.createServer(handler);
+let origin = '';
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  origin = `http://127.0.0.1:${await listen(server)}`;
+});
+afterAll(() => shut(server));
+beforeEach(() => {
+  seen.length = 0;
+  reply = {};
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+function headerPairs(request: Seen): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (let i = 0; i < request.rawHeaders.length; i += 2) {
+    pairs.push([request.rawHeaders[i]!.toLowerCase(), request.rawHeaders[i + 1]!]);
+  }
+  return pairs;
+}
+
+function service(path = menuPath) {
+  return new ApiService(`${origin}${path}`);
+}
+
+// Runs one load that must fail and checks the one road every failure takes:
+// exactly one log line with its text form, and the failure itself passed on.
+async function failedLoad(answer: Reply, api = service()): Promise<unknown> {
+  reply = answer;
+  let failure: unknown = undefined;
+  await api.getMenu().then(
+    () => {
+      throw new Error('the load succeeded');
+    },
+    (caught: unknown) => {
+      failure = caught;
+    },
+  );
+  expect(failure).toBeDefined();
+  expect(log.mock.calls).toEqual([[`Error loading menu: ${failureText(failure)}`]]);
+  return failure;
+}
+
+describe('ApiService.getMenu over HTTP', () => {
+  test('a 200 with a menu yields its categories and products, logging nothing', async () => {
+    reply = { headers: json, body: small };
+    const menu = await service().getMenu();
+    expect(menu.map((category) => [category.id, category.name, category.products.length])).toEqual([
+      [1n, 'Dranken', 1],
+      [2n, 'Soepen', 0],
+    ]);
+    expect(menu[0]!.products[0]).toMatchObject({ id: 10n, categoryId: 1n, name: 'Cola', price: 3 });
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  test('an empty array of categories is a successful, empty menu', async () => {
+    reply = { headers: json, body: '{"categories": []}' };
+    await expect(service().getMenu()).resolves.toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  test('the request: one GET of the address with the one Content-Type header and no body', async () => {
+    reply = { headers: json, body: small };
+    await service().getMenu();
+    expect(seen).toHaveLength(1);
+    const request = seen[0]!;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe(menuPath);
+    expect(request.body).toHaveLength(0);
+    const headers = headerPairs(request);
+    expect(headers.filter(([name]) => name === 'content-type')).toEqual([['content-type', 'application/json']]);
+    expect(headers.map(([name]) => name)).not.toContain('content-length');
+    expect(headers.map(([name]) => name)).not.toContain('transfer-encoding');
+
+    // Whatever else arrives is what the client sends of its own accord, as it
+    // does for a bare fetch of the same address.
+    await (await fetch(`${origin}${menuPath}`)).arrayBuffer();
+    const own = headerPairs(seen[1]!);
+    expect(headers.filter(([name]) => name !== 'content-type')).toEqual(own);
+  });
+
+  test.each([201, 204, 404, 500])('status %d fails with "Failed to load menu", whatever the body', async (status) => {
+    const failure = await failedLoad({ status, headers: json, body: small });
+    expect(failure).toBeInstanceOf(AppException);
+    expect(String(failure)).toBe('Exception: Failed to load menu');
+    expect(log).toHaveBeenCalledWith('Error loading menu: Exception: Failed to load menu');
+  });
+
+  test('redirects are followed by the client', async () => {
+    reply = { headers: json, body: small };
+    await expect(service('/hop/3').getMenu()).resolves.toHaveLength(2);
+    expect(seen.map((request) => request.url)).toEqual(['/hop/3', '/hop/2', '/hop/1', menuPath]);
+  });
+
+  test('a failure leaves the service as it was: the next load starts afresh', async () => {
+    const api = service();
+    await failedLoad({ status: 500 }, api);
+    reply = { headers: json, body: small };
+    await expect(api.getMenu()).resolves.toHaveLength(2);
+    expect(seen).toHaveLength(2);
+  });
+});
+
+describe('the body by its Content-Type', () => {
+  const cafe = menuJson([{ id: 1, name: 'Café' }]);
+
+  test.each([
+    [undefined, 'CafÃ©'],
+    ['application/json', 'Café'],
+    ['Application/JSON', 'Café'],
+    ['text/html', 'CafÃ©'],
+    ['text/html;charset=utf-8', 'Café'],
+    ['application/json; charset=iso-8859-1', 'CafÃ©'],
+    ['application/json; charset=klingon', 'CafÃ©'],
+  ])('Content-Type %j: UTF-8 "Café" arrives as %j', async (contentType, name) => {
+    reply = { headers: contentType === undefined ? {} : { 'Content-Type': contentType }, body: cafe };
+    const menu = await service().getMenu();
+    expect(menu[0]!.name).toBe(name);
+  });
+
+  test.each([
+    ['application/json;charset=us-ascii', cafe, /^FormatException: the body is not valid US-ASCII: byte 0xC3 at offset \d+$/],
+    ['application/json', Buffer.from([0x7b, 0xc3, 0x28, 0x7d]), /^FormatException: the body is not valid UTF-8: malformed sequence at offset 1$/],
+    ['application/json; charset', cafe, /^FormatException: the Content-Type "application\/json; charset" is not a valid media type/],
+    ['application /json', cafe, /^FormatException: the Content-Type .* is not a valid media type/],
+  ])('Content-Type %j with a faulty body or header fails the load', async (contentType, body, text) => {
+    const failure = await failedLoad({ headers: { 'Content-Type': contentType }, body });
+    expect(failureText(failure)).toMatch(text);
+  });
+});
+
+describe('a menu document that fails', () => {
+  test.each([
+    ['an empty body', '', SyntaxError, /^SyntaxError: invalid JSON: JSON value expected but reached end of input at position 0/],
+    ['text that is not JSON', '<html>Not found</html>', SyntaxError, /^SyntaxError: invalid JSON: /],
+    ['a top-level array', '[]', TypeError, /^TypeError: the menu is an array, not an object/],
+    ['categories as an object', '{"categories": {}}', TypeError, /holds an object, which is not an array$/],
+    ['categories as a string', '{"categories": "all"}', TypeError, /holds a string, which is not an array$/],
+    ['a null category', '{"categories": [null]}', TypeError, /"categories" of the menu holds null at index 0, which is not an object$/],
+    ['a number as category', '{"categories": [1]}', TypeError, /holds 1 at index 0, which is not an object$/],
+    ['a category without id', '{"categories": [{}]}', Error, /member "id" of a Category is missing/],
+    ['a null product', '{"categories": [{"id": 1, "products": [null]}]}', TypeError, /"products" of a Category holds null/],
+  ])('%s', async (_, body, kind, text) => {
+    const failure = await failedLoad({ headers: json, body });
+    expect(failure).toBeInstanceOf(kind);
+    expect(failure).not.toBeInstanceOf(AppException);
+    expect(failureText(failure)).toMatch(text);
+  });
+
+  test.each(['{}', '{"categories": null}', '{"Categories": []}'])(
+    '%s has no categories: "Failed to load menu"',
+    async (body) => {
+      const failure = await failedLoad({ headers: json, body });
+      expect(failure).toBeInstanceOf(AppException);
+      expect(log).toHaveBeenCalledWith('Error loading menu: Exception: Failed to load menu');
+    },
+  );
+
+  test('all or nothing: a fine first category and a bad second fail the whole load', async () => {
+    const body = menuJson([{ id: 1, name: 'Goed' }, { id: 'twee', name: 'Fout' }]);
+    const failure = await failedLoad({ headers: json, body });
+    expect(failureText(failure)).toBe('FormatException: member "id" of a Category holds "twee", which is not an integer');
+  });
+
+  test('nested first: a bad product is reported before its category\'s bad id', async () => {
+    const body = menuJson([{ id: 'bad', products: [{ id: 1, category_id: 1, price: '4,50' }] }]);
+    const failure = await failedLoad({ headers: json, body });
+    expect(failureText(failure)).toBe('FormatException: member "price" of a Product holds "4,50", which is not a number');
+  });
+
+  test('a huge bad value shows only a short piece of the body', async () => {
+    const body = menuJson([{ id: 1, products: [{ id: 1, category_id: 1, price: '€'.repeat(100000) }] }]);
+    const failure = await failedLoad({ headers: json, body });
+    expect(failureText(failure).length).toBeLessThan(150);
+  });
+});
+
+describe('transport failures', () => {
+  test('connection refused fails with the client\'s failure, logged once', async () => {
+    const closed = http.createServer();
+    const port = await listen(closed);
+    await shut(closed);
+    const failure = await failedLoad({}, new ApiService(`http://127.0.0.1:${port}${menuPath}`));
+    // The platform's fetch throws from its own realm, so compare by text, not class.
+    expect(failureText(failure)).toBe('TypeError: fetch failed');
+    expect((failure as Error & { cause?: { code?: string } }).cause?.code).toBe('ECONNREFUSED');
+  });
+
+  describe('over HTTPS with a certificate nobody vouches for', () => {
+    let directory = '';
+    let key: Buffer;
+    let cert: Buffer;
+    let secure: https.Server;
+    let port = 0;
+
+    beforeAll(async () => {
+      directory = mkdtempSync(join(tmpdir(), 'menu-tls-'));
+      execFileSync(
+        'openssl',
+        [
+          'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=localhost',
+          '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1',
+          '-keyout', join(directory, 'key.pem'), '-out', join(directory, 'cert.pem'),
+        ],
+        { stdio: 'ignore' },
+      );
+      key = readFileSync(join(directory, 'key.pem'));
+      cert = readFileSync(join(directory, 'cert.pem'));
+      secure = https.createServer({ key, cert }, handler);
+      port = await listen(secure);
+    });
+    afterAll(async () => {
+      await shut(secure);
+      rmSync(directory, { recursive: true, force: true });
+    });
+
+    test('the server does answer a client that trusts its certificate', async () => {
+      reply = { headers: json, body: small };
+      const status = await new Promise<number | undefined>((resolve, reject) => {
+        https
+          .get({ host: '127.0.0.1', port, path: menuPath, ca: cert, agent: false }, (response) => {
+            response.resume();
+            resolve(response.statusCode);
+          })
+          .on('error', reject);
+      });
+      expect(status).toBe(200);
+    });
+
+    test('the load fails with the client\'s certificate failure and sends no request', async () => {
+      const failure = await failedLoad({ headers: json, body: small }, new ApiService(`https://127.0.0.1:${port}${menuPath}`));
+      expect(failureText(failure)).toBe('TypeError: fetch failed');
+      expect((failure as Error & { cause?: { code?: string } }).cause?.code).toBe('DEPTH_ZERO_SELF_SIGNED_CERT');
+      expect(seen).toHaveLength(0);
+    });
+  });
+});
+
+describe('failure texts', () => {
+  test('the app\'s own failure reads "Exception: " and its message', () => {
+    const failure = new AppException('Failed to load menu');
+    expect(failure).toBeInstanceOf(Error);
+    expect(String(failure)).toBe('Exception: Failed to load menu');
+    expect(failure.message).toBe('Failed to load menu');
+  });
+
+  test.each([
+    [new TypeError('fetch failed'), 'TypeError: fetch failed'],
+    ['socket hang up', 'socket hang up'],
+    [42, '42'],
+    [undefined, 'undefined'],
+    [null, 'null'],
+    [Symbol('odd'), 'Symbol(odd)'],
+    [Object.create(null), '[object Object]'],
+    [{ toString: () => 'custom' }, 'custom'],
+    [
+      {
+        toString() {
+          throw new Error('no text');
+        },
+      },
+      '[object Object]',
+    ],
+  ])('failureText of %p is %j', (failure, text) => {
+    expect(failureText(failure)).toBe(text);
+  });
+});
