@@ -215,7 +215,8 @@ describe('member conversions', () => {
     ['"€4.50"', 'FormatException: member "price" of a Product holds "€4.50", which is not a number'],
     ['""', 'FormatException: member "price" of a Product holds "", which is not a number'],
     ['"Infinity"', 'FormatException: member "price" of a Product holds "Infinity", which is not a number'],
-    ['1e400', 'FormatException: member "price" of a Product holds a number out of range, which is not a number'],
+    ['1e400', 'FormatException: member "price" of a Product holds a number too large to represent'],
+    ['-1e400', 'FormatException: member "price" of a Product holds a number too large to represent'],
     ['false', 'FormatException: member "price" of a Product holds false, which is not a number'],
   ])('real from %s fails: %s', (json, text) => {
     expect(failureOf(() => readReal(holding('price', json), 'price', 'Product'))).toBe(text);

@@ -48,7 +48,6 @@ export function textForm(value: JsonValue): string {
 // How a value is named in a failure text; strings quoted and cut short.
 function describe(value: JsonValue): string {
   if (typeof value === 'string') return quoted(value);
-  if (typeof value === 'number' && !Number.isFinite(value)) return 'a number out of range';
   if (Array.isArray(value)) return 'an array';
   if (isJsonObject(value)) return 'an object';
   return textForm(value);
@@ -56,6 +55,14 @@ function describe(value: JsonValue): string {
 
 function memberOf(kind: string, member: string): string {
   return `member "${member}" of a ${kind}`;
+}
+
+function unparsable(kind: string, member: string, value: JsonValue, wanted: string): FormatException {
+  // A literal such as 1e400 has no double of its own; its text would only say "Infinity".
+  if (typeof value === 'number' && !Number.isFinite(value)) {
+    return new FormatException(`${memberOf(kind, member)} holds a number too large to represent`);
+  }
+  return new FormatException(`${memberOf(kind, member)} holds ${describe(value)}, which is not ${wanted}`);
 }
 
 function present(json: JsonObject, member: string): JsonValue | undefined {
@@ -67,9 +74,7 @@ export function readInteger(json: JsonObject, member: string, kind: string): big
   const value = present(json, member);
   if (value === undefined) throw new FormatException(`${memberOf(kind, member)} is missing; it must hold an integer`);
   const parsed = parseInteger(textForm(value));
-  if (parsed === undefined) {
-    throw new FormatException(`${memberOf(kind, member)} holds ${describe(value)}, which is not an integer`);
-  }
+  if (parsed === undefined) throw unparsable(kind, member, value, 'an integer');
   return parsed;
 }
 
@@ -81,9 +86,7 @@ export function readReal(json: JsonObject, member: string, kind: string): number
   const value = present(json, member);
   if (value === undefined) throw new FormatException(`${memberOf(kind, member)} is missing; it must hold a number`);
   const parsed = parseReal(textForm(value));
-  if (parsed === undefined) {
-    throw new FormatException(`${memberOf(kind, member)} holds ${describe(value)}, which is not a number`);
-  }
+  if (parsed === undefined) throw unparsable(kind, member, value, 'a number');
   return parsed;
 }
 
