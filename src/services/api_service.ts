@@ -51,6 +51,12 @@ function decodeMenu(document: JsonValue): Category[] {
   return decodeEach(categories, Category.fromJson, 'member "categories" of the menu');
 }
 
+// From the bytes of a 200 answer to the records: text by the Content-Type, then
+// JSON, then the categories with everything in them.
+export function decodeMenuBody(body: Uint8Array, contentType: string | null): Category[] {
+  return decodeMenu(parseJson(decodeBody(body, contentType)));
+}
+
 // The client of the restaurant's menu service. It keeps nothing between loads.
 export class ApiService {
   constructor(private readonly _url: string = menuUrl) {}
@@ -67,8 +73,7 @@ export class ApiService {
       // fails, so the connection is done with before any decoding.
       const body = new Uint8Array(await response.arrayBuffer());
       if (response.status !== 200) throw new AppException('Failed to load menu');
-      const text = decodeBody(body, response.headers.get('Content-Type'));
-      return decodeMenu(parseJson(text));
+      return decodeMenuBody(body, response.headers.get('Content-Type'));
     } catch (failure) {
       console.log(`Error loading menu: ${failureText(failure)}`);
       throw failure;
