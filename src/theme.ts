@@ -1,5 +1,7 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import brandJson from '../brand.json';
+
 // The app's one theme. It is light only: nothing here reads the device's colour
 // scheme, so dark mode and contrast settings leave the app as it is.
 //
@@ -14,9 +16,11 @@ const orange = {
   900: '#E65100',
 };
 
+// The brand colours live in brand.json, which the app config and the web head
+// read as well.
 export const brand = {
-  primary: '#FF6B35',
-  screenBackground: '#F5F7FA',
+  primary: brandJson.primaryColor,
+  screenBackground: brandJson.backgroundColor,
 };
 
 export type AppTheme = MD3Theme & {
