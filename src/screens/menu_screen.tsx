@@ -47,7 +47,7 @@ export function MenuScreen() {
   const state = useStateRecord(() => new MenuScreenState());
   return (
     <View style={styles.screen} testID="menu-screen">
-      <Appbar.Header style={styles.appBar} elevated={false} statusBarHeight={0} testID="app-bar">
+      <Appbar.Header style={styles.appBar} elevated={false} testID="app-bar">
         <Appbar.Content title={<TitleBlock />} />
         <CartAction cart={cart} />
       </Appbar.Header>
