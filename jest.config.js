@@ -36,6 +36,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/native/**/*.test.ts'],
       transform: babelTransform,
+      transformIgnorePatterns: ['/node_modules/(?!(lossless-json|expo)/)'],
     },
   ],
 };

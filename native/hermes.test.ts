@@ -1,0 +1,160 @@
+// The menu client, the menu records and the cart store on Hermes, the engine
+// the Android app runs on. The scenarios are bundled the way the release build
+// bundles the app, compiled with the release build's Hermes compiler, and run
+// on the Hermes VM twice: bare, so that the decoding takes its own UTF-8 road,
+// and with the TextDecoder that Expo's runtime installs in the app. Every
+// outcome must equal the one Node gives for the same scenario.
+import { readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { failingBodies, loadingBodies, runScenarios, type Outcome } from './hermes/scenarios';
+import { repoRoot } from './support/android_project';
+import { bundleAsShipped, compileWithShippingHermesc, lowerForLegacyVm, runOnHermes } from './support/hermes';
+
+type HermesRun = {
+  engine: { hermes: boolean; TextDecoder: string; TextEncoder: string; URL: string };
+  expoDecodes: number;
+  outcomes?: Outcome[];
+  crash?: string;
+};
+
+const sampleMenu = [...readFileSync(join(repoRoot, 'scripts/sample-menu.json'))];
+
+let bytecode: Buffer;
+let bare: HermesRun;
+let withExpoDecoder: HermesRun;
+let node: Map<string, Outcome>;
+
+async function runBundle(code: string, useExpoTextDecoder: boolean): Promise<HermesRun> {
+  const prologue =
+    `globalThis.lumoraSampleMenu = ${JSON.stringify(sampleMenu)};\n` +
+    `globalThis.lumoraUseExpoTextDecoder = ${useExpoTextDecoder};\n`;
+  const printed = (await runOnHermes(prologue + code)).trim().split('\n');
+  const result = JSON.parse(printed[printed.length - 1]!) as HermesRun;
+  if (result.crash) throw new Error(`the scenarios crashed on Hermes: ${result.crash}`);
+  return result;
+}
+
+function byName(outcomes: Outcome[] | undefined): Map<string, Outcome> {
+  return new Map((outcomes ?? []).map((outcome) => [outcome.name, outcome]));
+}
+
+beforeAll(async () => {
+  const bundle = await bundleAsShipped(join(__dirname, 'hermes/entry.ts'));
+  try {
+    bytecode = await compileWithShippingHermesc(bundle);
+    const lowered = lowerForLegacyVm(readFileSync(bundle, 'utf8'));
+    [bare, withExpoDecoder] = await Promise.all([runBundle(lowered, false), runBundle(lowered, true)]);
+  } finally {
+    rmSync(dirname(bundle), { recursive: true, force: true });
+  }
+  node = byName(await runScenarios(sampleMenu));
+}, 180_000);
+
+test('the release bundle compiles to Hermes bytecode', () => {
+  // The magic number that opens every Hermes bytecode file, little-endian.
+  expect(bytecode.subarray(0, 8)).toEqual(Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]));
+});
+
+test('the VM is Hermes without TextDecoder, TextEncoder or URL', () => {
+  expect(bare.engine).toEqual({ hermes: true, TextDecoder: 'undefined', TextEncoder: 'undefined', URL: 'undefined' });
+  // The bare run decoded on its own road; the other one through Expo's decoder.
+  expect(bare.expoDecodes).toBe(0);
+  expect(withExpoDecoder.expoDecodes).toBeGreaterThan(5);
+});
+
+const names = ['the sample menu', 'cart store', ...loadingBodies, ...failingBodies].map((entry) =>
+  typeof entry === 'string' ? entry : entry[0],
+);
+
+describe.each([
+  ['bare Hermes', () => bare],
+  ['Hermes with Expo’s TextDecoder', () => withExpoDecoder],
+])('%s', (_, hermesRun) => {
+  test('runs every scenario', () => {
+    expect([...byName(hermesRun().outcomes).keys()]).toEqual(names);
+  });
+
+  test.each(names)('gives Node’s outcome for %s', (name) => {
+    expect(byName(hermesRun().outcomes).get(name)).toEqual(node.get(name));
+  });
+});
+
+// What the outcomes compared above must be, so that both engines being wrong
+// in the same way does not pass unnoticed.
+describe('the outcomes themselves', () => {
+  const request = [
+    { headers: { 'Content-Type': 'string application/json' }, method: 'string GET', url: 'string https://menu.example/api/menu.php' },
+  ];
+
+  test('the sample menu loads whole, with 64-bit ids as bigint', () => {
+    const sample = node.get('the sample menu')!;
+    const menu = (sample.result as { menu: { id: string; products: unknown[] }[] }).menu;
+    expect(menu).toHaveLength(9);
+    expect(menu[0]!.id).toBe('bigint 1');
+    expect(menu.flatMap((category) => category.products)).toHaveLength(39);
+    expect(sample.log).toEqual([]);
+    expect(sample.request).toEqual(request);
+  });
+
+  test.each(loadingBodies.map(([name]) => name))('%s loads', (name) => {
+    const outcome = node.get(name)!;
+    expect(outcome.result).toHaveProperty('menu');
+    expect(outcome.log).toEqual([]);
+    expect(outcome.request).toEqual(request);
+  });
+
+  test.each(failingBodies.map(([name]) => name))('%s fails once, logged with its text', (name) => {
+    const outcome = node.get(name)!;
+    const failure = (outcome.result as { failure?: string }).failure;
+    expect(failure).toMatch(/^string \S/);
+    expect(outcome.log).toEqual([`Error loading menu: ${failure!.slice('string '.length)}`]);
+    expect(outcome.request).toEqual(request);
+  });
+
+  test.each([
+    ['UTF-8 by the JSON default', 'Caf\\u00e9'],
+    ['UTF-8 named, with astral and combining characters', 'Ijs \\ud83c\\udf68 e\\u0301 \\u20ac'],
+    ['ISO-8859-1 named', 'Caf\\u00e9'],
+    ['US-ASCII named, escapes decoded by the JSON reader', 'Caf\\u00e9 \\ud83c\\udf68'],
+    ['no Content-Type: UTF-8 bytes read as ISO-8859-1', 'Caf\\u00c3\\u00a9'],
+  ])('%s gives the name %s', (name, expected) => {
+    const menu = (node.get(name)!.result as { menu: { name: string }[] }).menu;
+    expect(menu[0]!.name).toBe(`string ${expected}`);
+  });
+
+  test('ids beyond 2^53 keep every digit', () => {
+    const menu = (node.get('64-bit ids beyond 2^53 keep every digit')!.result as {
+      menu: { products: { id: string; categoryId: string }[] }[];
+    }).menu;
+    expect(menu[0]!.products[0]).toMatchObject({ id: 'bigint 9223372036854775807', categoryId: 'bigint -9223372036854775808' });
+  });
+
+  test.each([
+    ['status 404', 'Exception: Failed to load menu'],
+    ['no categories', 'Exception: Failed to load menu'],
+    ['UTF-8 surrogate', 'FormatException: '],
+    ['US-ASCII with a byte above 127', 'FormatException: '],
+  ])('%s fails with %s', (name, start) => {
+    expect((node.get(name)!.result as { failure: string }).failure.startsWith(`string ${start}`)).toBe(true);
+  });
+
+  test('the cart merges lines by product, counts pieces and survives a failing listener', () => {
+    const cart = node.get('cart store')!;
+    // The scenario adds the first product three times, the second and the last once.
+    const ids = (JSON.parse(Buffer.from(sampleMenu).toString('utf8')) as { categories: { products: { id: string }[] }[] })
+      .categories.flatMap((category) => category.products.map((product) => Number(product.id)));
+    const line = (id: number, quantity: number) =>
+      `{"product_id":${id},"quantity":${quantity},"selected_options":{},"special_instructions":null}`;
+    expect(cart.result).toMatchObject({
+      itemCount: 'bigint 6',
+      lineCount: 'number 3',
+      sharesRecords: true,
+      lines: `string [${line(ids[0]!, 3)},${line(ids[1]!, 1)},${line(ids[ids.length - 1]!, 1)}]`,
+    });
+    // Five adds told to the two sound listeners; the one after dispose to none.
+    expect((cart.result as { told: unknown[] }).told).toHaveLength(10);
+    expect(cart.log).toHaveLength(5);
+    expect(cart.log[0]).toMatch(/^A listener failed while being told of a change: .*listener broke/);
+  });
+});

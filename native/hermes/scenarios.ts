@@ -1,0 +1,297 @@
+// Scenarios that run unchanged on Node and, bundled as the app ships, on the
+// Hermes VM: menu bodies (bytes, Content-Type and status) through
+// `ApiService.getMenu` to records or to one failure, then the cart store fed
+// with the decoded products. Each run yields plain data whose strings are
+// ASCII-escaped, so that both engines' results compare exactly.
+//
+// Nothing here may need what Hermes lacks (TextEncoder, TextDecoder, URL, ...):
+// bodies are encoded by hand.
+import { stringify } from 'lossless-json';
+
+import type { Category } from '../../src/models/category';
+import { CartProvider } from '../../src/providers/cart_provider';
+import { ApiService, failureText } from '../../src/services/api_service';
+
+export type Outcome = {
+  name: string;
+  result: Described;
+  log: string[];
+  request?: Described;
+};
+
+export type Described = null | boolean | string | Described[] | { [key: string]: Described };
+
+type Body = { status?: number; contentType: string | null; bytes: number[] };
+
+// Every code unit outside printable ASCII as \uXXXX: a lone surrogate or a
+// control character survives any output channel this way.
+export function ascii(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    out += code >= 0x20 && code < 0x7f && code !== 0x5c ? text[i] : `\\u${code.toString(16).padStart(4, '0')}`;
+  }
+  return out;
+}
+
+// Values as tagged text, so that 1n, 1, "1" and true stay apart and -0 and
+// NaN survive JSON. Object members are sorted: the field order of a record is
+// not part of its value.
+export function describe(value: unknown): Described {
+  switch (typeof value) {
+    case 'bigint':
+      return `bigint ${value.toString()}`;
+    case 'number':
+      return `number ${Object.is(value, -0) ? '-0' : String(value)}`;
+    case 'string':
+      return `string ${ascii(value)}`;
+    case 'boolean':
+      return value;
+    case 'undefined':
+      return 'absent';
+    default:
+      break;
+  }
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return value.map(describe);
+  if (value instanceof Map) {
+    return { map: [...value.entries()].map(([k, v]) => [describe(k), describe(v)]) };
+  }
+  const out: { [key: string]: Described } = {};
+  for (const key of Object.keys(value as object).sort()) {
+    out[ascii(key)] = describe((value as Record<string, unknown>)[key]);
+  }
+  return out;
+}
+
+function utf8(text: string): number[] {
+  const bytes: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
+        i++;
+      }
+    }
+    if (code < 0x80) bytes.push(code);
+    else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 0x3f));
+    else if (code < 0x10000) bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
+    else {
+      bytes.push(0xf0 | (code >> 18), 0x80 | ((code >> 12) & 0x3f), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
+    }
+  }
+  return bytes;
+}
+
+function latin1(text: string): number[] {
+  const bytes: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 0xff) throw new Error(`not a Latin-1 text: ${ascii(text)}`);
+    bytes.push(code);
+  }
+  return bytes;
+}
+
+// A one-category menu whose product carries the given JSON text of its own
+// members; the rest of the product is valid.
+function menuWithProduct(members: string): string {
+  const base: Record<string, string> = {
+    id: '7',
+    category_id: '1',
+    name: '"Soep"',
+    slug: '"soep"',
+    price: '"4.50"',
+    is_vegetarian: '"1"',
+    is_vegan: '0',
+    is_spicy: 'false',
+    is_popular: 'true',
+    is_available: '1',
+    options: '[]',
+  };
+  const overrides = JSON.parse(`{${members}}`) as Record<string, unknown>;
+  const product = Object.keys(base)
+    .filter((key) => !(key in overrides))
+    .map((key) => `"${key}":${base[key]}`)
+    .concat(members ? [members] : [])
+    .join(',');
+  return `{"categories":[{"id":1,"name":"Soepen","slug":"soepen","sort_order":1,"is_active":1,"products":[{${product}}]}]}`;
+}
+
+// Large enough that every decoder builds its text in many chunks.
+function largeMenu(products: number): string {
+  const list: string[] = [];
+  for (let i = 1; i <= products; i++) {
+    list.push(
+      `{"id":${i},"category_id":1,"name":"Cr\u00eape \u00e0 la cr\u00e8me ${i}","slug":"p${i}","price":"${i}.95",` +
+        `"description":"${'Zoet, zuur en zout \u2013 '.repeat(8)}","options":[]}`,
+    );
+  }
+  return `{"categories":[{"id":1,"name":"Desserts","slug":"desserts","products":[${list.join(',')}]}]}`;
+}
+
+const json = 'application/json';
+const smallMenu = '{"categories":[{"id":1,"name":"Caf\u00e9","slug":"cafe","products":[]}]}';
+
+// Bodies that load, through each character-set road.
+export const loadingBodies: [string, Body][] = [
+  ['UTF-8 by the JSON default', { contentType: json, bytes: utf8(smallMenu) }],
+  ['UTF-8 named, with astral and combining characters', {
+    contentType: 'application/json; charset="UTF-8"',
+    bytes: utf8('{"categories":[{"id":1,"name":"Ijs \ud83c\udf68 e\u0301 \u20ac","slug":"x","products":[]}]}'),
+  }],
+  ['ISO-8859-1 named', { contentType: 'application/json;charset=latin1', bytes: latin1(smallMenu) }],
+  ['US-ASCII named, escapes decoded by the JSON reader', {
+    contentType: 'application/json; charset=us-ascii',
+    bytes: utf8('{"categories":[{"id":1,"name":"Caf\\u00e9 \\ud83c\\udf68","slug":"cafe","products":[]}]}'),
+  }],
+  ['no Content-Type: UTF-8 bytes read as ISO-8859-1', { contentType: null, bytes: utf8(smallMenu) }],
+  ['text/plain without charset: ISO-8859-1', { contentType: 'text/plain', bytes: utf8(smallMenu) }],
+  ['an unknown charset: ISO-8859-1', { contentType: 'application/json; charset=klingon', bytes: latin1(smallMenu) }],
+  ['64-bit ids beyond 2^53 keep every digit', {
+    contentType: json,
+    bytes: utf8(menuWithProduct('"id":9223372036854775807,"category_id":"-9223372036854775808"')),
+  }],
+  ['text integers in hexadecimal, prices as numbers and texts', {
+    contentType: json,
+    bytes: utf8(menuWithProduct('"id":"0x7fffffffffffffff","price":1e2,"original_price":"-0.0"')),
+  }],
+  ['members named like Object.prototype members', {
+    contentType: json,
+    bytes: utf8('{"categories":[{"id":1,"name":"constructor","slug":"__proto__","__proto__":{"x":1},"products":[]}]}'),
+  }],
+  ['a large menu in UTF-8', { contentType: json, bytes: utf8(largeMenu(400)) }],
+  ['a large menu in ISO-8859-1', { contentType: 'application/json; charset=ISO-8859-1', bytes: latin1(largeMenu(400).replace(/\u2013/g, '-')) }],
+  ['a flag that is a list reads as false', { contentType: json, bytes: utf8(menuWithProduct('"is_vegan":[]')) }],
+  ['options that are not a list give no options', {
+    contentType: json,
+    bytes: utf8(menuWithProduct('"options":"none"')),
+  }],
+];
+
+// Bodies that fail, one for each way a load can fail.
+export const failingBodies: [string, Body][] = [
+  ['status 404', { status: 404, contentType: json, bytes: utf8(smallMenu) }],
+  ['status 204 without body', { status: 204, contentType: null, bytes: [] }],
+  ['UTF-8 overlong', { contentType: json, bytes: [0x7b, 0xc0, 0x80, 0x7d] }],
+  ['UTF-8 surrogate', { contentType: json, bytes: [0x22, 0xed, 0xa0, 0x80, 0x22] }],
+  ['UTF-8 above U+10FFFF', { contentType: json, bytes: [0x22, 0xf4, 0x90, 0x80, 0x80, 0x22] }],
+  ['UTF-8 stray continuation byte', { contentType: json, bytes: [0x22, 0x80, 0x22] }],
+  ['UTF-8 cut off at the end', { contentType: json, bytes: [0x22, 0xe2, 0x82] }],
+  ['US-ASCII with a byte above 127', { contentType: 'application/json; charset=ascii', bytes: latin1(smallMenu) }],
+  ['a malformed Content-Type', { contentType: 'application/', bytes: utf8(smallMenu) }],
+  ['a byte order mark before the JSON', { contentType: json, bytes: [0xef, 0xbb, 0xbf, ...utf8(smallMenu)] }],
+  ['an empty body', { contentType: json, bytes: [] }],
+  ['a JSON syntax error', { contentType: json, bytes: utf8('{"categories": [}') }],
+  ['a member twice with different values', { contentType: json, bytes: utf8('{"categories":[],"categories":null}') }],
+  ['a top-level array', { contentType: json, bytes: utf8('[]') }],
+  ['no categories', { contentType: json, bytes: utf8('{"success":true}') }],
+  ['categories as an object', { contentType: json, bytes: utf8('{"categories":{}}') }],
+  ['a category that is not an object', { contentType: json, bytes: utf8('{"categories":[1]}') }],
+  ['an id that is not a number', { contentType: json, bytes: utf8(menuWithProduct('"id":"abc"')) }],
+  ['an id beyond 64 bits', { contentType: json, bytes: utf8(menuWithProduct('"id":9223372036854775808')) }],
+  ['a fractional id', { contentType: json, bytes: utf8(menuWithProduct('"id":1.5')) }],
+  ['a price that is not a number', { contentType: json, bytes: utf8(menuWithProduct('"price":"gratis"')) }],
+  ['a price that overflows', { contentType: json, bytes: utf8(menuWithProduct('"price":1e999')) }],
+  ['a name that is a number', { contentType: json, bytes: utf8(menuWithProduct('"name":12')) }],
+  ['an option value with a bad id', {
+    contentType: json,
+    bytes: utf8(menuWithProduct('"options":[{"name":"Maat","values":[{"id":"x","value":"L","price_modifier":0}]}]')),
+  }],
+  ['a control character in a failing text', { contentType: json, bytes: utf8(menuWithProduct('"id":"1\\u0000\\n2"')) }],
+];
+
+function bytesOf(list: number[]): ArrayBuffer {
+  const buffer = new ArrayBuffer(list.length);
+  const view = new Uint8Array(buffer);
+  for (let i = 0; i < list.length; i++) view[i] = list[i]!;
+  return buffer;
+}
+
+type RequestSeen = { url: string; method: string; headers: Record<string, string> };
+
+// The menu service as `fetch` presents it to the client. The engines under
+// test differ in their JavaScript only; the HTTP client itself (React Native's
+// on Android, undici on Node) is exercised over real HTTP by the Node tests.
+function serve(body: Body, seen: RequestSeen[]): typeof fetch {
+  return (async (url: string, init?: { method?: string; headers?: Record<string, string> }) => {
+    seen.push({ url: String(url), method: init?.method ?? 'GET', headers: { ...init?.headers } });
+    return {
+      status: body.status ?? 200,
+      headers: {
+        get: (name: string) => (name.toLowerCase() === 'content-type' ? body.contentType : null),
+      },
+      arrayBuffer: async () => bytesOf(body.bytes),
+    };
+  }) as unknown as typeof fetch;
+}
+
+// Runs `work` with console.log and console.error recorded.
+async function recordingConsole<T>(work: (log: string[]) => Promise<T>): Promise<{ value: T; log: string[] }> {
+  const log: string[] = [];
+  const host = globalThis as { console?: Console };
+  const saved = host.console;
+  const line = (...args: unknown[]) => log.push(ascii(args.map((a) => failureText(a)).join(' ')));
+  host.console = { ...saved, log: line, error: line } as Console;
+  try {
+    return { value: await work(log), log };
+  } finally {
+    host.console = saved;
+  }
+}
+
+async function load(body: Body): Promise<{ outcome: Omit<Outcome, 'name'>; menu?: Category[] }> {
+  const seen: RequestSeen[] = [];
+  const host = globalThis as { fetch?: typeof fetch };
+  const savedFetch = host.fetch;
+  host.fetch = serve(body, seen);
+  try {
+    const { value, log } = await recordingConsole(async (): Promise<{ menu?: Category[]; result: Described }> => {
+      try {
+        const menu = await new ApiService('https://menu.example/api/menu.php').getMenu();
+        return { menu, result: { menu: describe(menu) } };
+      } catch (failure) {
+        return { result: { failure: `string ${ascii(failureText(failure))}` } };
+      }
+    });
+    return { outcome: { result: value.result, log, request: describe(seen) }, menu: value.menu };
+  } finally {
+    host.fetch = savedFetch;
+  }
+}
+
+// The cart store fed with the sample menu's products: lines merged by id, the
+// count, the JSON form of the lines, and a failing listener that must not stop
+// the others.
+async function cartScenario(menu: Category[]): Promise<Outcome> {
+  const products = menu.flatMap((category) => category.products);
+  const { value, log } = await recordingConsole(async () => {
+    const cart = new CartProvider();
+    const told: string[] = [];
+    cart.addListener(() => told.push('first'));
+    cart.addListener(() => {
+      throw new Error('listener broke');
+    });
+    cart.addListener(() => told.push(`count ${cart.itemCount}`));
+    const picks = [products[0], products[1], products[0], products[products.length - 1], products[0]];
+    for (const product of picks) if (product) cart.addItem(product);
+    const lines = stringify(cart.items.map((item) => item.toJson())) ?? '';
+    cart.dispose();
+    if (products[0]) cart.addItem(products[0]);
+    return { told, itemCount: cart.itemCount, lineCount: cart.items.length, lines, sharesRecords: cart.items[0]?.product === products[0] };
+  });
+  return { name: 'cart store', result: describe(value), log };
+}
+
+export async function runScenarios(sampleMenu: number[]): Promise<Outcome[]> {
+  const outcomes: Outcome[] = [];
+  const sample = await load({ contentType: 'application/json; charset=utf-8', bytes: sampleMenu });
+  outcomes.push({ name: 'the sample menu', ...sample.outcome });
+  outcomes.push(await cartScenario(sample.menu ?? []));
+  for (const [name, body] of [...loadingBodies, ...failingBodies]) {
+    outcomes.push({ name, ...(await load(body)).outcome });
+  }
+  return outcomes;
+}
