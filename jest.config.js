@@ -26,10 +26,16 @@ module.exports = {
     {
       displayName: 'browser',
       testEnvironment: 'node',
+      // Only under scripts/test-browser.mjs (which sets LUMORA_BROWSER_TESTS): a
+      // plain `jest` would make a second build and run the files in parallel
+      // workers, which cannot share the build's one port.
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-      transform: babelTransform,
+      testPathIgnorePatterns: process.env.LUMORA_BROWSER_TESTS === '1' ? ['/node_modules/'] : ['<rootDir>/e2e/'],
+      // TypeScript to modern JavaScript: page.evaluate() callbacks run in the browser.
+      transform: { '^.+\\.ts$': '<rootDir>/e2e/support/typescript-transform.js' },
       globalSetup: '<rootDir>/e2e/support/global-setup.ts',
-      testTimeout: 60000,
+      globalTeardown: '<rootDir>/e2e/support/global-teardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/support/jest-setup.ts'],
     },
     {
       displayName: 'native',
