@@ -1,0 +1,98 @@
+// brand.json is the one place of the app's name and colours: the Android
+// config (whose task-switcher entry native/prebuild.test.ts reads) and the web
+// build's head and manifest must all show what it says. The web side is read
+// from a real export, as a browser receives it.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import brand from '../brand.json';
+import { repoRoot } from './support/android_project';
+
+const run = promisify(execFile);
+
+let out: string;
+let html: string;
+
+const expoEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'lumora-web-'));
+  await run(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: repoRoot,
+    env: expoEnv,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  html = readFileSync(join(out, 'index.html'), 'utf8');
+}, 180_000);
+
+afterAll(() => {
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+function metaContents(name: string): string[] {
+  const tags = html.match(/<meta\b[^>]*>/gi) ?? [];
+  return tags
+    .filter((tag) => new RegExp(`\\bname=["']${name}["']`, 'i').test(tag))
+    .map((tag) => /\bcontent=["']([^"']*)["']/i.exec(tag)?.[1] ?? '');
+}
+
+test('the page title and theme colour are the brand’s', () => {
+  expect([...html.matchAll(/<title>([^<]*)<\/title>/gi)].map((m) => m[1])).toEqual([brand.name]);
+  expect(metaContents('theme-color').map((c) => c.toUpperCase())).toEqual([brand.primaryColor]);
+});
+
+test('the page background before the app draws is the screen background', () => {
+  const colours = [...html.matchAll(/background(?:-color)?\s*:\s*(#[0-9a-f]{3,8})/gi)].map((m) => m[1]!.toUpperCase());
+  expect(colours.length).toBeGreaterThan(0);
+  expect(new Set(colours)).toEqual(new Set([brand.backgroundColor]));
+});
+
+test('the web manifest names and colours are the brand’s', () => {
+  const link = /<link\b[^>]*\brel=["']manifest["'][^>]*>/i.exec(html)?.[0];
+  expect(link).toBeDefined();
+  const href = /\bhref=["']\/?([^"']+)["']/i.exec(link!)?.[1];
+  const manifest = JSON.parse(readFileSync(join(out, href!), 'utf8')) as Record<string, unknown>;
+  expect({
+    name: manifest.name,
+    short_name: manifest.short_name,
+    theme_color: String(manifest.theme_color).toUpperCase(),
+    background_color: String(manifest.background_color).toUpperCase(),
+  }).toEqual({
+    name: brand.name,
+    short_name: brand.shortName,
+    theme_color: brand.primaryColor,
+    background_color: brand.backgroundColor,
+  });
+});
+
+test('the app config takes every name and colour from brand.json', async () => {
+  const { stdout } = await run(process.execPath, [require.resolve('expo/bin/cli'), 'config', '--json', '--type', 'public'], {
+    cwd: repoRoot,
+    env: expoEnv,
+  });
+  const config = JSON.parse(stdout) as {
+    name: string;
+    primaryColor: string;
+    backgroundColor: string;
+    android: { adaptiveIcon: { backgroundColor: string } };
+    web: { name: string; shortName: string; themeColor: string; backgroundColor: string };
+  };
+  expect(config).toMatchObject({
+    name: brand.name,
+    primaryColor: brand.primaryColor,
+    backgroundColor: brand.backgroundColor,
+    android: { adaptiveIcon: { backgroundColor: brand.primaryColor } },
+    web: {
+      name: brand.name,
+      shortName: brand.shortName,
+      themeColor: brand.primaryColor,
+      backgroundColor: brand.backgroundColor,
+    },
+  });
+  // The config spells out no colour of its own.
+  const source = readFileSync(join(repoRoot, 'app.config.ts'), 'utf8');
+  expect(source).not.toMatch(/#[0-9a-f]{6}/i);
+});
