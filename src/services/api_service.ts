@@ -1,6 +1,7 @@
 import { menuUrl } from '../config';
 import { Category } from '../models/category';
 import { decodeEach } from '../platform/conversions';
+import { excerpt } from '../platform/failures';
 import { isJsonObject, ownMember, parseJson, type JsonValue } from '../platform/json_reader';
 import { decodeBody } from '../platform/text_decoding';
 
@@ -57,6 +58,68 @@ export function decodeMenuBody(body: Uint8Array, contentType: string | null): Ca
   return decodeMenu(parseJson(decodeBody(body, contentType)));
 }
 
+// The most the client reads of a body. A menu is a few hundred kilobytes; a body
+// far beyond that is a fault of the server, and held whole in memory (then as
+// text, then as a tree) it could take the app down with it.
+export const maxBodyBytes = 32 * 1024 * 1024;
+
+function tooLarge(what: string): RangeError {
+  return new RangeError(`the menu body is larger than the ${maxBodyBytes / (1024 * 1024)} MiB this app reads (${what})`);
+}
+
+// Lets go of a body that will not be read, which also ends its connection.
+function discard(response: Response): void {
+  try {
+    void response.body?.cancel().catch(() => {});
+  } catch {
+    // a body already locked or gone: nothing left to let go of
+  }
+}
+
+type ChunkReader = { read(): Promise<{ done: boolean; value?: Uint8Array }>; cancel(): Promise<void> };
+
+async function readBounded(reader: ChunkReader): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!value) continue;
+    total += value.byteLength;
+    if (total > maxBodyBytes) {
+      void reader.cancel().catch(() => {});
+      throw tooLarge(`more than ${maxBodyBytes} bytes arrived`);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const whole = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return whole;
+}
+
+// The whole body, up to the bound. A Content-Length over the bound fails before
+// a byte of the body is read. The bound also holds without that header, and
+// when the body arrives compressed: where the platform's fetch offers the body
+// as a stream (browsers, Node) reading stops at the bound; where it does not
+// (React Native) the body is read whole and measured afterwards.
+async function readBody(response: Response): Promise<Uint8Array> {
+  const declared = response.headers.get('Content-Length');
+  if (declared !== null && /^\s*[0-9]+\s*$/.test(declared) && Number(declared) > maxBodyBytes) {
+    discard(response);
+    throw tooLarge(`Content-Length ${excerpt(declared.trim(), 24)}`);
+  }
+  const stream = response.body as { getReader?: () => ChunkReader } | null | undefined;
+  if (stream && typeof stream.getReader === 'function') return readBounded(stream.getReader());
+  const whole = new Uint8Array(await response.arrayBuffer());
+  if (whole.byteLength > maxBodyBytes) throw tooLarge(`${whole.byteLength} bytes arrived`);
+  return whole;
+}
+
 // The client of the restaurant's menu service. It keeps nothing between loads.
 export class ApiService {
   constructor(private readonly _url: string = menuUrl) {}
@@ -71,7 +134,7 @@ export class ApiService {
       });
       // The body is read whole before anything else, also for a status that
       // fails, so the connection is done with before any decoding.
-      const body = new Uint8Array(await response.arrayBuffer());
+      const body = await readBody(response);
       if (response.status !== 200) throw new AppException('Failed to load menu');
       return decodeMenuBody(body, response.headers.get('Content-Type'));
     } catch (failure) {
