@@ -68,7 +68,7 @@ function TitleBlock() {
 function CartAction({ cart }: { cart: CartProvider }) {
   const count = cart.itemCount;
   return (
-    <View style={styles.actionArea}>
+    <View style={styles.actionArea} testID="cart-action">
       <IconButton
         icon={cartIcon}
         iconColor={theme.appBar.foreground}

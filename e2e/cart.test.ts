@@ -1,0 +1,140 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { deferred, menuJson, openApp, openBrowser, startApp, type AppPage, type MenuHandler, type RunningApp } from './support/harness';
+import { category, menu, product } from './support/menus';
+
+let browser: Browser;
+let app: RunningApp | undefined;
+let session: AppPage | undefined;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  const pageErrors = session?.pageErrors.map(String) ?? [];
+  await session?.close();
+  await app?.close();
+  session = undefined;
+  app = undefined;
+  expect(pageErrors).toEqual([]);
+});
+
+async function show(handler: MenuHandler): Promise<Page> {
+  app = await startApp(handler);
+  session = await openApp(browser, app);
+  return session.page;
+}
+
+const drinks = menuJson(
+  menu([
+    category(1, 'Dranken', [product(11, 1, 'Cola', '3.00'), product(12, 1, 'Spa rood', 2.75)]),
+    category(2, 'Populair', [product(11, 2, 'Cola', '3.00')]),
+  ]),
+);
+
+function addButton(page: Page, name: string): Locator {
+  return page.getByLabel(`${name} toevoegen aan winkelwagen`, { exact: true }).first();
+}
+
+function message(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true });
+}
+
+// Presses as fast as the page takes them, without Playwright's per-click waits.
+async function pressTimes(button: Locator, times: number): Promise<void> {
+  await button.evaluate((element, count) => {
+    for (let press = 0; press < count; press += 1) (element as HTMLElement).click();
+  }, times);
+}
+
+test('a tap shows "<name> toegevoegd" and the badge 1', async () => {
+  const page = await show(() => drinks);
+  await addButton(page, 'Cola').click();
+  await expect(message(page, 'Cola toegevoegd').isVisible()).resolves.toBe(true);
+  await page.getByTestId('cart-badge').waitFor();
+  expect(await page.getByTestId('cart-badge').innerText()).toBe('1');
+});
+
+test('taps on two products give 2 and two messages in order, the second only after the first has gone', async () => {
+  const page = await show(() => drinks);
+  await addButton(page, 'Cola').click();
+  await addButton(page, 'Spa rood').click();
+  await page.getByTestId('cart-badge').getByText('2', { exact: true }).waitFor();
+  await message(page, 'Cola toegevoegd').waitFor();
+  expect(await message(page, 'Spa rood toegevoegd').count()).toBe(0);
+
+  // The first is still fully there well into its four seconds...
+  await page.waitForTimeout(3500);
+  expect(await message(page, 'Cola toegevoegd').isVisible()).toBe(true);
+  expect(await message(page, 'Spa rood toegevoegd').count()).toBe(0);
+  // ...then gives way to the second.
+  await message(page, 'Spa rood toegevoegd').waitFor({ timeout: 2000 });
+  expect(await message(page, 'Cola toegevoegd').count()).toBe(0);
+});
+
+test('the same product on two cards counts on one line; the badge takes 1234 in full and grows leftwards', async () => {
+  const page = await show(() => drinks);
+  const badge = page.getByTestId('cart-badge');
+  await addButton(page, 'Cola').click();
+  await badge.waitFor();
+  const small = (await badge.boundingBox())!;
+  const region = (await page.getByTestId('cart-action').boundingBox())!;
+
+  const cards = page.getByLabel('Cola toevoegen aan winkelwagen', { exact: true });
+  expect(await cards.count()).toBe(2);
+  await pressTimes(cards.nth(0), 616);
+  await pressTimes(cards.nth(1), 617);
+  await badge.getByText('1234', { exact: true }).waitFor();
+  const large = (await badge.boundingBox())!;
+
+  // Anchored by its top and right edges: 8 below the top and 8 inside the right
+  // of the region around the cart button; a longer number widens it leftwards.
+  expect(small.y - region.y).toBeCloseTo(8, 0);
+  expect(region.x + region.width - (small.x + small.width)).toBeCloseTo(8, 0);
+  expect(large.x + large.width).toBeCloseTo(small.x + small.width, 0);
+  expect(large.y).toBeCloseTo(small.y, 0);
+  expect(large.width).toBeGreaterThan(small.width);
+
+  const look = await badge.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { color: style.color, fontSize: style.fontSize, background: style.backgroundColor, padding: style.paddingLeft };
+  });
+  expect(look).toEqual({ color: 'rgb(255, 255, 255)', fontSize: '10px', background: 'rgb(229, 57, 53)', padding: '4px' });
+});
+
+test('the cart button changes nothing: no message, no badge change, no new load', async () => {
+  const page = await show(() => drinks);
+  const cartButton = page.getByLabel('Winkelwagen', { exact: true });
+  await addButton(page, 'Spa rood').click();
+  await message(page, 'Spa rood toegevoegd').waitFor();
+  await cartButton.click();
+  await cartButton.click();
+  await page.waitForTimeout(300);
+  expect(await page.getByTestId('cart-badge').innerText()).toBe('1');
+  expect(await page.getByText(/toegevoegd$/).count()).toBe(1);
+  expect(app!.requests).toHaveLength(1);
+  expect(await cartButton.getAttribute('title')).toBeNull();
+});
+
+test('while loading and after a failed load the cart button is there, enabled, without a badge', async () => {
+  const answer = deferred<ReturnType<typeof menuJson>>();
+  const page = await show(() => answer.promise);
+  const cartButton = page.getByLabel('Winkelwagen', { exact: true });
+  await page.getByRole('progressbar').waitFor();
+  expect(await cartButton.isVisible()).toBe(true);
+  expect(await cartButton.isEnabled()).toBe(true);
+  expect(await page.getByTestId('cart-badge').count()).toBe(0);
+
+  answer.resolve(menuJson({ error: 'not found' }, 404));
+  await page.getByText('Error: Exception: Failed to load menu').waitFor();
+  await cartButton.click();
+  await page.waitForTimeout(300);
+  expect(await page.getByTestId('cart-badge').count()).toBe(0);
+  expect(await page.getByText(/toegevoegd$/).count()).toBe(0);
+  expect(app!.requests).toHaveLength(1);
+});
