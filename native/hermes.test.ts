@@ -12,7 +12,7 @@ import { repoRoot } from './support/android_project';
 import { bundleAsShipped, compileWithShippingHermesc, lowerForLegacyVm, runOnHermes } from './support/hermes';
 
 type HermesRun = {
-  engine: { hermes: boolean; TextDecoder: string; TextEncoder: string; URL: string };
+  engine: { hermes: boolean; TextDecoder: string; TextEncoder: string; URL: string; ReadableStream: string };
   expoDecodes: number;
   outcomes?: Outcome[];
   crash?: string;
@@ -57,13 +57,19 @@ test('the release bundle compiles to Hermes bytecode', () => {
 });
 
 test('the VM is Hermes without TextDecoder, TextEncoder or URL', () => {
-  expect(bare.engine).toEqual({ hermes: true, TextDecoder: 'undefined', TextEncoder: 'undefined', URL: 'undefined' });
+  expect(bare.engine).toEqual({
+    hermes: true,
+    TextDecoder: 'undefined',
+    TextEncoder: 'undefined',
+    URL: 'undefined',
+    ReadableStream: 'function',
+  });
   // The bare run decoded on its own road; the other one through Expo's decoder.
   expect(bare.expoDecodes).toBe(0);
   expect(withExpoDecoder.expoDecodes).toBeGreaterThan(5);
 });
 
-const names = ['the sample menu', 'cart store', ...loadingBodies, ...failingBodies].map((entry) =>
+const names = ['the sample menu', 'the sample menu without a body stream', 'cart store', ...loadingBodies, ...failingBodies].map((entry) =>
   typeof entry === 'string' ? entry : entry[0],
 );
 
@@ -95,6 +101,7 @@ describe('the outcomes themselves', () => {
     expect(menu.flatMap((category) => category.products)).toHaveLength(39);
     expect(sample.log).toEqual([]);
     expect(sample.request).toEqual(request);
+    expect(node.get('the sample menu without a body stream')!.result).toEqual(sample.result);
   });
 
   test.each(loadingBodies.map(([name]) => name))('%s loads', (name) => {

@@ -24,6 +24,8 @@ const engine = {
   TextDecoder: typeof host.TextDecoder,
   TextEncoder: typeof (globalThis as { TextEncoder?: unknown }).TextEncoder,
   URL: typeof (globalThis as { URL?: unknown }).URL,
+  // Not the engine's: the bundle brings it along, as it does in the app.
+  ReadableStream: typeof (globalThis as { ReadableStream?: unknown }).ReadableStream,
 };
 
 // Counts its calls, so that the test can tell that this road was taken.

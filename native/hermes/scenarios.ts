@@ -21,7 +21,7 @@ export type Outcome = {
 
 export type Described = null | boolean | string | Described[] | { [key: string]: Described };
 
-type Body = { status?: number; contentType: string | null; bytes: number[] };
+type Body = { status?: number; contentType: string | null; contentLength?: string; bytes: number[] };
 
 // Every code unit outside printable ASCII as \uXXXX: a lone surrogate or a
 // control character survives any output channel this way.
@@ -212,17 +212,36 @@ function bytesOf(list: number[]): ArrayBuffer {
 
 type RequestSeen = { url: string; method: string; headers: Record<string, string> };
 
-// The menu service as `fetch` presents it to the client. The engines under
-// test differ in their JavaScript only; the HTTP client itself (React Native's
-// on Android, undici on Node) is exercised over real HTTP by the Node tests.
-function serve(body: Body, seen: RequestSeen[]): typeof fetch {
+// A body as a stream of small chunks, made by the engine's own ReadableStream
+// (on Hermes the one that the app's bundle brings along).
+function streamOf(list: number[]): unknown {
+  const Stream = (globalThis as { ReadableStream?: new (source: object) => unknown }).ReadableStream;
+  if (!Stream) throw new Error('this engine has no ReadableStream');
+  return new Stream({
+    start(controller: { enqueue(chunk: Uint8Array): void; close(): void }) {
+      for (let at = 0; at < list.length; at += 4096) {
+        controller.enqueue(new Uint8Array(bytesOf(list.slice(at, at + 4096))));
+      }
+      controller.close();
+    },
+  });
+}
+
+// The menu service as `fetch` presents it to the client: with a body stream,
+// as Expo's fetch in the app gives it, or with the whole body only, as React
+// Native's own fetch does. The engines under test differ in their JavaScript
+// only; the HTTP client itself is exercised over real HTTP by the Node tests.
+function serve(body: Body, seen: RequestSeen[], streamed: boolean): typeof fetch {
   return (async (url: string, init?: { method?: string; headers?: Record<string, string> }) => {
     seen.push({ url: String(url), method: init?.method ?? 'GET', headers: { ...init?.headers } });
+    const headers: Record<string, string | null> = {
+      'content-type': body.contentType,
+      'content-length': body.contentLength ?? String(body.bytes.length),
+    };
     return {
       status: body.status ?? 200,
-      headers: {
-        get: (name: string) => (name.toLowerCase() === 'content-type' ? body.contentType : null),
-      },
+      headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
+      body: streamed ? streamOf(body.bytes) : null,
       arrayBuffer: async () => bytesOf(body.bytes),
     };
   }) as unknown as typeof fetch;
@@ -242,11 +261,11 @@ async function recordingConsole<T>(work: (log: string[]) => Promise<T>): Promise
   }
 }
 
-async function load(body: Body): Promise<{ outcome: Omit<Outcome, 'name'>; menu?: Category[] }> {
+async function load(body: Body, streamed = true): Promise<{ outcome: Omit<Outcome, 'name'>; menu?: Category[] }> {
   const seen: RequestSeen[] = [];
   const host = globalThis as { fetch?: typeof fetch };
   const savedFetch = host.fetch;
-  host.fetch = serve(body, seen);
+  host.fetch = serve(body, seen, streamed);
   try {
     const { value, log } = await recordingConsole(async (): Promise<{ menu?: Category[]; result: Described }> => {
       try {
@@ -289,6 +308,8 @@ export async function runScenarios(sampleMenu: number[]): Promise<Outcome[]> {
   const outcomes: Outcome[] = [];
   const sample = await load({ contentType: 'application/json; charset=utf-8', bytes: sampleMenu });
   outcomes.push({ name: 'the sample menu', ...sample.outcome });
+  const whole = await load({ contentType: 'application/json; charset=utf-8', bytes: sampleMenu }, false);
+  outcomes.push({ name: 'the sample menu without a body stream', ...whole.outcome });
   outcomes.push(await cartScenario(sample.menu ?? []));
   for (const [name, body] of [...loadingBodies, ...failingBodies]) {
     outcomes.push({ name, ...(await load(body)).outcome });
