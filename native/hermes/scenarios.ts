@@ -164,6 +164,7 @@ export const loadingBodies: [string, Body][] = [
   }],
   ['a large menu in UTF-8', { contentType: json, bytes: utf8(largeMenu(400)) }],
   ['a large menu in ISO-8859-1', { contentType: 'application/json; charset=ISO-8859-1', bytes: latin1(largeMenu(400).replace(/\u2013/g, '-')) }],
+  ['a Content-Length that is no number is not relied on', { contentType: json, contentLength: 'many', bytes: utf8(smallMenu) }],
   ['a flag that is a list reads as false', { contentType: json, bytes: utf8(menuWithProduct('"is_vegan":[]')) }],
   ['options that are not a list give no options', {
     contentType: json,
@@ -175,6 +176,7 @@ export const loadingBodies: [string, Body][] = [
 export const failingBodies: [string, Body][] = [
   ['status 404', { status: 404, contentType: json, bytes: utf8(smallMenu) }],
   ['status 204 without body', { status: 204, contentType: null, bytes: [] }],
+  ['a Content-Length beyond what the app reads', { contentType: json, contentLength: '999999999999', bytes: utf8(smallMenu) }],
   ['UTF-8 overlong', { contentType: json, bytes: [0x7b, 0xc0, 0x80, 0x7d] }],
   ['UTF-8 surrogate', { contentType: json, bytes: [0x22, 0xed, 0xa0, 0x80, 0x22] }],
   ['UTF-8 above U+10FFFF', { contentType: json, bytes: [0x22, 0xf4, 0x90, 0x80, 0x80, 0x22] }],
