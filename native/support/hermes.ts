@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
@@ -87,7 +87,11 @@ export function lowerForLegacyVm(code: string): string {
 export async function runOnHermes(script: string): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-hermes-run-'));
   const file = join(dir, 'run.js');
-  writeFileSync(file, script);
-  const { stdout } = await run(hermesVm, ['-O', '-w', file], { maxBuffer: 64 * 1024 * 1024 });
-  return stdout;
+  try {
+    writeFileSync(file, script);
+    const { stdout } = await run(hermesVm, ['-O', '-w', file], { maxBuffer: 64 * 1024 * 1024 });
+    return stdout;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
