@@ -234,6 +234,13 @@ test('shows every category as a heading with its products and prices, in documen
   expect(textLeft - listBox.x).toBeLessThan(listBox.width / 4);
 });
 
+test.each(['nl-NL', 'de-DE', 'en-US'])('prices read the same in a browser set to %s: a point, no grouping', async (locale) => {
+  const served = menu([category(1, 'Feest', [product(1, 1, 'Buffet', '1234.5'), product(2, 1, 'Zaalhuur', 1000000)])]);
+  const page = await show(() => menuJson(served), { locale });
+  await page.getByRole('heading', { name: 'Feest', exact: true }).waitFor();
+  expect(await listLines(page)).toEqual(['Feest', 'Buffet', '€1234.50', 'Zaalhuur', '€1000000.00']);
+});
+
 test.each<[string, BrowserContextOptions]>([
   ['light', { colorScheme: 'light' }],
   ['dark', { colorScheme: 'dark' }],

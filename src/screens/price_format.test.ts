@@ -15,16 +15,3 @@ test.each([
 ])('%p reads %p', (price, text) => {
   expect(formatPrice(price)).toBe(text);
 });
-
-test('the device language does not change the decimal mark or add grouping', () => {
-  const toLocale = Number.prototype.toLocaleString;
-  // A device set to Dutch would write 1.234,50 if the locale were consulted.
-  Number.prototype.toLocaleString = function () {
-    return '1.234,50';
-  };
-  try {
-    expect(formatPrice(1234.5)).toBe('€1234.50');
-  } finally {
-    Number.prototype.toLocaleString = toLocale;
-  }
-});
