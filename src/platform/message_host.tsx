@@ -1,8 +1,13 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 export const messageDuration = 4000;
+
+// A message names a product, and a menu may hold a name of any length: the
+// message keeps to two lines, as Android's own snackbar does, so that it never
+// covers the screen or widens the page. The whole text stays in the element.
+const messageLines = 2;
 
 type Message = { readonly id: number; readonly text: string };
 
@@ -49,13 +54,16 @@ const ShowMessage = createContext<((text: string) => void) | null>(null);
 export function MessageHost({ children }: { children: ReactNode }) {
   const [queue] = useState(() => new MessageQueue());
   const message = useSyncExternalStore(queue.subscribe, queue.current);
+  const { colors } = useTheme();
   return (
     <ShowMessage.Provider value={queue.show}>
       <View style={styles.host}>
         {children}
         {message && (
           <Snackbar key={message.id} visible duration={messageDuration} onDismiss={queue.dismissCurrent}>
-            {message.text}
+            <Text variant="bodyMedium" numberOfLines={messageLines} style={{ color: colors.inverseOnSurface }}>
+              {message.text}
+            </Text>
           </Snackbar>
         )}
       </View>

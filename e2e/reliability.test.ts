@@ -1,0 +1,462 @@
+// The app under a slow network, a broken menu, hostile names and a flood of
+// taps, in the exported web build: the screen stays live, shows text as text,
+// keeps its layout and loses no tap.
+import { ServerResponse } from 'node:http';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { menuPath } from './support/build';
+import { deferred, menuJson, openApp, openBrowser, startApp, type AppPage, type MenuHandler, type MenuResponse, type RunningApp } from './support/harness';
+import { category, menu, product } from './support/menus';
+
+let browser: Browser;
+let app: RunningApp | undefined;
+let session: AppPage | undefined;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  const pageErrors = session?.pageErrors.map(String) ?? [];
+  const foreignRequests = session?.foreignRequests ?? [];
+  await session?.close();
+  await app?.close();
+  session = undefined;
+  app = undefined;
+  expect(pageErrors).toEqual([]);
+  expect(foreignRequests).toEqual([]);
+});
+
+async function show(handler: MenuHandler, viewport = { width: 800, height: 900 }): Promise<Page> {
+  app = await startApp(handler);
+  session = await openApp(browser, app, { viewport });
+  return session.page;
+}
+
+function menuLines(): string[] {
+  return session!.consoleLines.filter((line) => line.startsWith('Error loading menu'));
+}
+
+// From now on, every confirmation message as it comes into the page, in order,
+// and the most that were in the page at one time.
+async function recordMessages(page: Page): Promise<() => Promise<{ shown: string[]; most: number }>> {
+  await page.evaluate(() => {
+    const host = window as unknown as { messages_: { shown: string[]; most: number } };
+    host.messages_ = { shown: [], most: 0 };
+    const seen = new WeakSet<Element>();
+    const current = () =>
+      Array.from(document.querySelectorAll('body *')).filter(
+        (element) => element.childElementCount === 0 && / toegevoegd$/.test(element.textContent ?? ''),
+      );
+    new MutationObserver(() => {
+      const now = current();
+      host.messages_.most = Math.max(host.messages_.most, now.length);
+      for (const element of now) {
+        if (!seen.has(element)) {
+          seen.add(element);
+          host.messages_.shown.push(element.textContent!);
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { messages_: { shown: string[]; most: number } }).messages_);
+}
+
+async function messagesUntil(read: () => Promise<{ shown: string[]; most: number }>, count: number) {
+  for (;;) {
+    const messages = await read();
+    if (messages.shown.length >= count) return messages;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+function addButton(page: Page, name: string): Locator {
+  return page.getByLabel(`${name} toevoegen aan winkelwagen`, { exact: true }).first();
+}
+
+// The harness hands each answer over in one piece. To trickle one, the end of
+// the menu answer is taken over: its body goes out in `pieces` parts spread over
+// `durationMs`, on the real connection, after the status line and headers.
+function trickleNextMenuAnswer(durationMs: number, pieces: number): { restore(): void; done: Promise<void> } {
+  const original = ServerResponse.prototype.end;
+  const endWith = (response: ServerResponse, args: unknown[]) =>
+    (original as (...rest: unknown[]) => ServerResponse).apply(response, args);
+  const finished = deferred<void>();
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  const restore = () => {
+    ServerResponse.prototype.end = original;
+    timers.forEach(clearTimeout);
+  };
+  ServerResponse.prototype.end = function end(this: ServerResponse, ...args: unknown[]) {
+    const [chunk] = args;
+    if (!this.req?.url?.startsWith(menuPath) || chunk === undefined || typeof chunk === 'function') {
+      return endWith(this, args);
+    }
+    ServerResponse.prototype.end = original;
+    const body = Buffer.from(chunk as string | Uint8Array);
+    const size = Math.ceil(body.length / pieces);
+    for (let piece = 0; piece < pieces; piece++) {
+      timers.push(
+        setTimeout(() => {
+          if (this.destroyed) return;
+          const part = body.subarray(piece * size, (piece + 1) * size);
+          if (piece < pieces - 1) this.write(part);
+          else {
+            endWith(this, [part]);
+            finished.resolve();
+          }
+        }, (durationMs * (piece + 1)) / pieces),
+      );
+    }
+    return this;
+  } as typeof original;
+  return { restore, done: finished.promise };
+}
+
+const twoCategories = menu([
+  category(1, 'Voorgerechten', [product(11, 1, 'Bitterballen', '6.50'), product(12, 1, 'Tomatensoep', 5.5)]),
+  category(2, 'Dranken', [product(21, 2, 'Cola', '3.00')]),
+]);
+
+describe('a slow or broken menu', () => {
+  test('a body trickled over ten seconds: busy indicator throughout, a live screen, then the whole menu', async () => {
+    const served = menuJson(twoCategories);
+    const body = Buffer.from(served.body as string);
+    const trickle = trickleNextMenuAnswer(10_000, 20);
+    try {
+      const page = await show(() => ({ ...served, headers: { ...served.headers, 'Content-Length': String(body.length) } }));
+      const busy = page.getByRole('progressbar');
+      await busy.waitFor({ state: 'visible' });
+      // Frames are counted in the page, and the spinner's turn is read from its
+      // drawing: both move on only while the page's one thread is free.
+      await page.evaluate(() => {
+        const host = window as unknown as { frames_: number };
+        host.frames_ = 0;
+        const tick = () => {
+          host.frames_ += 1;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      const spinnerState = () =>
+        busy.evaluate((element) =>
+          Array.from(element.querySelectorAll('*'))
+            .map((part) => getComputedStyle(part).transform)
+            .join(' '),
+        );
+      const cartButton = page.getByRole('button', { name: 'Winkelwagen', exact: true });
+
+      let lastFrames = 0;
+      let lastSpinner = await spinnerState();
+      let samples = 0;
+      let arrived = false;
+      void trickle.done.then(() => {
+        arrived = true;
+      });
+      const sizes = [
+        { width: 800, height: 900 },
+        { width: 420, height: 800 },
+      ];
+      while (!arrived) {
+        await page.waitForTimeout(700);
+        if (arrived) break;
+        samples += 1;
+        expect(await busy.isVisible()).toBe(true);
+        expect(await page.getByRole('heading').count()).toBe(0);
+        const frames = await page.evaluate(() => (window as unknown as { frames_: number }).frames_);
+        expect(frames).toBeGreaterThan(lastFrames);
+        lastFrames = frames;
+        const spinner = await spinnerState();
+        expect(spinner).not.toBe(lastSpinner);
+        lastSpinner = spinner;
+        // Input is taken and layout follows a new window size while the body trickles.
+        await cartButton.click({ timeout: 2000 });
+        const size = sizes[samples % 2]!;
+        await page.setViewportSize(size);
+        const box = (await busy.boundingBox())!;
+        expect(Math.abs(box.x + box.width / 2 - size.width / 2)).toBeLessThan(4);
+      }
+      expect(samples).toBeGreaterThanOrEqual(5);
+
+      await page.getByRole('heading', { name: 'Dranken', exact: true }).waitFor();
+      expect(await page.getByRole('heading').allInnerTexts()).toEqual(['Voorgerechten', 'Dranken']);
+      expect(await busy.count()).toBe(0);
+      expect(menuLines()).toEqual([]);
+      expect(app!.requests).toHaveLength(1);
+    } finally {
+      trickle.restore();
+    }
+  }, 60_000);
+
+  const starters = category(1, 'Voorgerechten', [product(11, 1, 'Bitterballen', '6.50')]);
+  const bad: [string, () => MenuResponse, RegExp][] = [
+    [
+      'a menu cut off halfway',
+      () => {
+        const text = JSON.stringify(twoCategories);
+        return { ...menuJson(twoCategories), body: text.slice(0, text.length / 2) };
+      },
+      /^Error: SyntaxError: invalid JSON: /,
+    ],
+    [
+      'a fine first category and a broken second',
+      () => menuJson(menu([starters, category(2, 'Dranken', [product(21, 2, 'Cola', '3,00')])])),
+      /^Error: FormatException: member "price" of a Product holds "3,00", which is not a number$/,
+    ],
+    [
+      'a body of binary noise',
+      () => ({
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+        body: Uint8Array.from({ length: 4096 }, (_, i) => (i * 7919 + 128) % 256),
+      }),
+      /^Error: FormatException: the body is not valid UTF-8/,
+    ],
+  ];
+
+  test.each(bad)('%s: one failure shown and logged, no part of the menu', async (_, answer, shown) => {
+    const page = await show(answer);
+    const error = page.getByText(/^Error: /);
+    await error.waitFor();
+    const text = await error.innerText();
+    expect(text).toMatch(shown);
+    expect(await page.getByRole('heading').count()).toBe(0);
+    expect(await page.getByRole('button', { name: /toevoegen aan winkelwagen$/ }).count()).toBe(0);
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(menuLines()).toEqual([`Error loading menu: ${text.slice('Error: '.length)}`]);
+  });
+});
+
+describe('names from the menu are text, in a layout that holds', () => {
+  const hostile = [
+    ['markup', '<b>Vet</b> <i>schuin</i> <img src="/x.png" onerror="window.injected_=1">'],
+    ['a script tag', '<script>window.injected_ = 1</script>Soep'],
+    ['an entity', '&lt;Stamppot&gt; &amp; &#x3C;worst&#x3E;'],
+    ['right-to-left text', 'شوربة العدس \u202Eknird\u202C ‏סלט‏'],
+    ['emoji', '👩‍👩‍👧‍👦 Familiepizza 🍕🇳🇱'],
+    ['a NUL character', 'Thee\u0000 met honing'],
+    ['combining marks', 'Cre\u0300me bru\u0302le\u0301e'],
+  ];
+  const longWords = Array.from({ length: 1000 }, (_, i) => `woord${i % 10}xyz`).join(' ');
+  const longWord = 'W'.repeat(10_000);
+  const hostileMenu = menu([
+    category(1, 'Vreemde namen', hostile.map(([, name], i) => product(100 + i, 1, name!, '1.00'))),
+    category(2, `<h1>Kop</h1>${'€'.repeat(50)}`, [
+      product(201, 2, longWords, '2.00'),
+      product(202, 2, longWord, '3.00'),
+      product(203, 2, 'Na de lange namen', '4.00'),
+    ]),
+  ]);
+
+  test('markup, scripts, an entity, right-to-left text, emoji and NUL show as themselves', async () => {
+    const page = await show(() => menuJson(hostileMenu), { width: 420, height: 900 });
+    await page.getByRole('heading').first().waitFor();
+    const scriptsBefore = await page.evaluate(() => document.querySelectorAll('script').length);
+
+    const headings = await page.getByRole('heading').evaluateAll((elements) => elements.map((element) => element.textContent));
+    expect(headings).toEqual(['Vreemde namen', `<h1>Kop</h1>${'€'.repeat(50)}`]);
+
+    const list = page.getByTestId('menu-list');
+    for (const [, name] of hostile) {
+      // The exact text, NUL and all, in one text node of the card's title.
+      const found = await list.evaluate(
+        (element, wanted) =>
+          Array.from(element.querySelectorAll('*')).filter((node) => node.childElementCount === 0 && node.textContent === wanted).length,
+        name!,
+      );
+      expect(found).toBe(1);
+      expect(await addButton(page, name!).count()).toBe(1);
+    }
+    // Nothing from the names became an element or ran.
+    const planted = await list.evaluate((element) => ({
+      // The symbols of the buttons are images of their own; none may come from a name.
+      tags: Array.from(element.querySelectorAll('b, i, script, iframe, [onerror], img[src$="x.png"]')).map(
+        (node) => node.tagName,
+      ),
+      pieces: Array.from(element.querySelectorAll('*'))
+        .map((node) => node.textContent)
+        .filter((text) => text === 'Vet' || text === 'schuin' || text === 'Kop'),
+      injected: (window as unknown as { injected_?: unknown }).injected_,
+    }));
+    expect(planted).toEqual({ tags: [], pieces: [], injected: undefined });
+    expect(await page.evaluate(() => document.querySelectorAll('script').length)).toBe(scriptsBefore);
+
+    // The message names the product exactly as well.
+    const scriptName = hostile[1]![1]!;
+    await addButton(page, scriptName).click();
+    const shown = await page
+      .getByText(`${scriptName} toegevoegd`, { exact: true })
+      .evaluate((element) => element.textContent);
+    expect(shown).toBe(`${scriptName} toegevoegd`);
+    expect(await page.evaluate(() => (window as unknown as { injected_?: unknown }).injected_)).toBeUndefined();
+  });
+
+  test.each([
+    ['a thousand words', longWords],
+    ['one word of 10,000 letters', longWord],
+  ])('%s: the name wraps inside the card and its add button stays in reach', async (_, name) => {
+    const viewport = { width: 420, height: 900 };
+    const page = await show(() => menuJson(hostileMenu), viewport);
+    const button = addButton(page, name);
+    await button.waitFor({ state: 'attached' });
+    await button.scrollIntoViewIfNeeded();
+
+    // No part of the page runs off the side.
+    const widths = await page.evaluate(() => ({
+      page: document.documentElement.scrollWidth,
+      list: document.querySelector('[data-testid="menu-list"]')!.scrollWidth,
+    }));
+    expect(widths.page).toBeLessThanOrEqual(viewport.width);
+    expect(widths.list).toBeLessThanOrEqual(viewport.width);
+
+    const buttonBox = (await button.boundingBox())!;
+    expect(buttonBox.x).toBeGreaterThanOrEqual(0);
+    expect(buttonBox.x + buttonBox.width).toBeLessThanOrEqual(viewport.width);
+    expect(buttonBox.width).toBeGreaterThan(20);
+
+    // The title is many lines high, not one line cut short.
+    const title = page.getByTestId('menu-list').getByText(name, { exact: true });
+    const titleBox = (await title.boundingBox())!;
+    expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(buttonBox.x + 1);
+    expect(titleBox.height).toBeGreaterThan(10 * 20);
+    expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
+
+    // A real tap on the button lands on it and counts.
+    await button.click();
+    await page.getByTestId('cart-badge').getByText('1', { exact: true }).waitFor();
+    // The card after it is still reached and pressed.
+    const next = addButton(page, 'Na de lange namen');
+    await next.scrollIntoViewIfNeeded();
+    await next.click();
+    await page.getByTestId('cart-badge').getByText('2', { exact: true }).waitFor();
+  });
+
+  // Found here: the message took the name's whole size. A thousand words made it
+  // taller than the window, over the app bar and every add button for its four
+  // seconds; one long word made it, and the page, 134,000 pixels wide.
+  test.each([
+    ['a thousand words', longWords],
+    ['one word of 10,000 letters', longWord],
+  ])('the message for %s stays small and leaves the buttons free', async (_, name) => {
+    const viewport = { width: 420, height: 900 };
+    const page = await show(() => menuJson(hostileMenu), viewport);
+    const button = addButton(page, name);
+    await button.waitFor({ state: 'attached' });
+    await button.scrollIntoViewIfNeeded();
+    await button.click();
+    const shown = page.getByText(`${name} toegevoegd`, { exact: true });
+    await shown.waitFor();
+    await page.waitForTimeout(500);
+
+    // The text is all there, for a screen reader too, in a message that fits.
+    expect(await shown.evaluate((element) => element.textContent)).toBe(`${name} toegevoegd`);
+    const box = (await shown.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    expect(box.height).toBeLessThan(viewport.height / 4);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
+
+    // While it shows, the cart button and the add buttons in view take taps.
+    const cartButton = page.getByRole('button', { name: 'Winkelwagen', exact: true });
+    for (const target of [cartButton, button]) {
+      const hit = await target.evaluate((element) => {
+        const rect = element.getBoundingClientRect();
+        const there = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+        return element.contains(there) || `${rect.y}: ${there?.outerHTML.slice(0, 80)}`;
+      });
+      expect(hit).toBe(true);
+    }
+    await button.click({ timeout: 2000 });
+    await page.getByTestId('cart-badge').getByText('2', { exact: true }).waitFor();
+    expect(await shown.isVisible()).toBe(true);
+  });
+});
+
+describe('the cart under load', () => {
+  const names = ['Appeltaart', 'Bitterbal', 'Croissant', 'Dadels', 'Erwtensoep'];
+
+  test('10,000 adds in a row: the badge says 10000 and the messages come in press order', async () => {
+    const page = await show(() =>
+      menuJson(menu([category(1, 'Alles', names.map((name, i) => product(i + 1, 1, name, '1.00')))])),
+    );
+    await addButton(page, names[4]!).waitFor();
+    const messages = await recordMessages(page);
+    const pressed = await page.evaluate(
+      ({ labels, times }) => {
+        const buttons = labels.map((label) => document.querySelector<HTMLElement>(`[aria-label="${label}"]`)!);
+        for (let press = 0; press < times; press += 1) buttons[press % buttons.length]!.click();
+        return times;
+      },
+      { labels: names.map((name) => `${name} toevoegen aan winkelwagen`), times: 10_000 },
+    );
+    expect(pressed).toBe(10_000);
+    await page.getByTestId('cart-badge').getByText('10000', { exact: true }).waitFor();
+
+    // The first three messages, one at a time, in the order of the presses.
+    const seen = await messagesUntil(messages, 3);
+    expect(seen.shown.slice(0, 3)).toEqual(names.slice(0, 3).map((name) => `${name} toegevoegd`));
+    expect(seen.most).toBe(1);
+  }, 60_000);
+
+  test('taps while the list scrolls: every tap that lands on an add button counts once', async () => {
+    const categories = Array.from({ length: 40 }, (_, c) =>
+      category(c + 1, `Categorie ${c + 1}`, Array.from({ length: 4 }, (_, p) => product(100 * (c + 1) + p, c + 1, `Gerecht ${c + 1}.${p + 1}`, '2.50'))),
+    );
+    const viewport = { width: 600, height: 800 };
+    const page = await show(() => menuJson(menu(categories)), viewport);
+    await addButton(page, 'Gerecht 1.1').waitFor();
+    const buttonX = await addButton(page, 'Gerecht 1.1').evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.x + box.width / 2;
+    });
+
+    const messages = await recordMessages(page);
+    // In the page: the list scrolls on every frame, up and down, and every click
+    // that reaches an add button is written down with the button's name.
+    await page.evaluate(() => {
+      const host = window as unknown as { taps_: string[]; scrolling_: boolean };
+      host.taps_ = [];
+      host.scrolling_ = true;
+      document.addEventListener(
+        'click',
+        (event) => {
+          const button = (event.target as Element).closest('[aria-label$=" toevoegen aan winkelwagen"]');
+          if (button) host.taps_.push(button.getAttribute('aria-label')!.replace(/ toevoegen aan winkelwagen$/, ''));
+        },
+        true,
+      );
+      const list = document.querySelector('[data-testid="menu-list"]')!;
+      let step = 23;
+      const scroll = () => {
+        if (!host.scrolling_) return;
+        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 2) step = -23;
+        if (list.scrollTop <= 0) step = 23;
+        list.scrollTop += step;
+        requestAnimationFrame(scroll);
+      };
+      requestAnimationFrame(scroll);
+    });
+
+    // Real mouse taps, down the column of add buttons, while it moves.
+    for (let tap = 0; tap < 200; tap += 1) {
+      await page.mouse.click(buttonX, 120 + ((tap * 53) % (viewport.height - 160)));
+    }
+    const taps = await page.evaluate(() => {
+      const host = window as unknown as { taps_: string[]; scrolling_: boolean };
+      host.scrolling_ = false;
+      return host.taps_;
+    });
+    expect(taps.length).toBeGreaterThan(50);
+    await page.getByTestId('cart-badge').getByText(String(taps.length), { exact: true }).waitFor();
+
+    // The messages begin with the first taps, in their order, one at a time.
+    const seen = await messagesUntil(messages, 3);
+    expect(seen.shown.slice(0, 3)).toEqual(taps.slice(0, 3).map((name) => `${name} toegevoegd`));
+    expect(seen.most).toBe(1);
+  }, 60_000);
+});
