@@ -219,6 +219,20 @@ describe('a slow or broken menu', () => {
     ],
   ];
 
+  // Found here: a failure text quoting a long unbroken value ran off both sides
+  // of a phone-sized window, its beginning ("Error: ...") out of sight.
+  test('a failure text with a long unbroken value wraps inside a narrow window', async () => {
+    const viewport = { width: 360, height: 700 };
+    const page = await show(() => menuJson(menu([category(1, 'Lang', [], { id: 'W'.repeat(100) })])), viewport);
+    const error = page.getByText(/^Error: /);
+    await error.waitFor();
+    expect(await error.innerText()).toMatch(/^Error: FormatException: member "id" of a Category holds "W{40}…", which is not an integer$/);
+    const box = (await error.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
+  });
+
   test.each(bad)('%s: one failure shown and logged, no part of the menu', async (_, answer, shown) => {
     const page = await show(answer);
     const error = page.getByText(/^Error: /);

@@ -97,7 +97,7 @@ function Body({ state, cart }: { state: MenuScreenState; cart: CartProvider }) {
   if (state.errorText !== undefined) {
     return (
       <View style={styles.centre}>
-        <Text role="alert">{`Error: ${state.errorText}`}</Text>
+        <Text role="alert" style={styles.errorText}>{`Error: ${state.errorText}`}</Text>
       </View>
     );
   }
@@ -191,6 +191,9 @@ const styles = StyleSheet.create({
     backgroundColor: theme.badge.background,
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  // Held to the body's width, so that a long unbroken value quoted in a failure
+  // text wraps instead of pushing the text out past both edges.
+  errorText: { maxWidth: '100%' },
   listContent: { paddingVertical: 8 },
   entry: { paddingHorizontal: 16, paddingBottom: 8 },
   heading: { fontSize: 20, fontWeight: '700', textAlign: 'auto', marginTop: 16, marginBottom: 8 },

@@ -486,6 +486,14 @@ async function load(body: string | Uint8Array): Promise<Outcome> {
 
 const runs = { numRuns: 300 };
 
+// Whatever the documents hold ("__proto__" members included), the shared
+// prototypes come out of the loads as they went in.
+const prototypes = [Object.prototype, Array.prototype, Function.prototype];
+const membersBefore = prototypes.map((prototype) => Reflect.ownKeys(prototype));
+afterAll(() => {
+  expect(prototypes.map((prototype) => Reflect.ownKeys(prototype))).toEqual(membersBefore);
+});
+
 test('getMenu agrees with the model: the same list, or a failure naming the same member', async () => {
   const seen = { list: 0, refused: 0, appFailure: 0 };
   await fc.assert(
