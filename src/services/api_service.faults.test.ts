@@ -133,11 +133,16 @@ describe('the size bound on the body', () => {
     // The server sends the headers and nothing else: reading would wait for good.
     server.on('/declared', { kind: 'declaredOnly', headers: json, declared: String(maxBodyBytes + 1) });
     expect(await failedText(server.url('/declared'))).toBe(`RangeError: ${bound} (Content-Length ${maxBodyBytes + 1})`);
+    // Its connection is ended, not left waiting for a body nobody reads.
+    await server.requests.at(-1)!.closed;
   });
 
   test('without a Content-Length, reading stops at the bound', async () => {
-    server.on('/chunked', { kind: 'chunkedFill', headers: json, size: maxBodyBytes + 4 * 1024 * 1024, fill: 0x20 });
+    // Far more than the bound, which the server writes only as fast as the client
+    // takes it: the connection ends only if the client stops reading and lets go.
+    server.on('/chunked', { kind: 'chunkedFill', headers: json, size: 64 * maxBodyBytes, fill: 0x20 });
     expect(await failedText(server.url('/chunked'))).toBe(`RangeError: ${bound} (more than ${maxBodyBytes} bytes arrived)`);
+    await server.requests.at(-1)!.closed;
   });
 
   test('a small compressed body that unpacks beyond the bound fails the same way', async () => {

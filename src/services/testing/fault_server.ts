@@ -27,7 +27,8 @@ export type Fault =
   // A chunked body of `size` bytes of `fill` without any Content-Length.
   | { kind: 'chunkedFill'; headers?: Headers; size: number; fill: number };
 
-export type SeenRequest = { method: string; path: string; head: string };
+// `closed` resolves when the connection that carried the request has ended.
+export type SeenRequest = { method: string; path: string; head: string; closed: Promise<void> };
 
 export type FaultServer = {
   readonly origin: string;
@@ -156,6 +157,7 @@ export async function startFaultServer({ deadlineMs = 30_000 } = {}): Promise<Fa
 
   const server = net.createServer((socket) => {
     sockets.add(socket);
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
     socket.on('close', () => sockets.delete(socket));
     // A client that goes away mid-answer is expected here, not a fault of the test.
     socket.on('error', () => {});
@@ -167,7 +169,7 @@ export async function startFaultServer({ deadlineMs = 30_000 } = {}): Promise<Fa
       socket.off('data', onData);
       const requestHead = received.slice(0, end);
       const [method = '', path = ''] = (requestHead.split('\r\n')[0] ?? '').split(' ');
-      requests.push({ method, path, head: requestHead });
+      requests.push({ method, path, head: requestHead, closed });
       answer(socket, path);
     };
     socket.on('data', onData);
