@@ -1,9 +1,25 @@
-import { isJsonObject, ownMember, parseJson, type JsonObject } from './json_reader';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import * as fc from 'fast-check';
+import { parse, type DuplicateKeyInfo } from 'lossless-json';
+
+import { excerpt, quoted } from './failures';
+import { isJsonObject, maxNesting, ownMember, parseJson, type JsonObject, type JsonValue } from './json_reader';
 
 function parseObject(text: string): JsonObject {
   const value = parseJson(text);
   if (!isJsonObject(value)) throw new Error(`not an object: ${text}`);
   return value;
+}
+
+function failureOf(run: () => unknown): string {
+  try {
+    run();
+  } catch (failure) {
+    return String(failure);
+  }
+  throw new Error('did not fail');
 }
 
 describe('parseJson numbers', () => {
@@ -15,10 +31,14 @@ describe('parseJson numbers', () => {
     ['9223372036854775807', 9223372036854775807n],
     ['-9223372036854775808', -9223372036854775808n],
     ['9007199254740993', 9007199254740993n],
+    ['1000000000000000', 1000000000000000n],
   ])('the whole literal %s is the 64-bit integer %p', (literal, expected) => {
-    const value = parseJson(literal);
-    expect(typeof value).toBe('bigint');
-    expect(value).toBe(expected);
+    for (const text of [literal, `[${literal}]`, `{"n": ${literal}}`]) {
+      const value = parseJson(text);
+      const number = typeof value === 'object' && value !== null ? Object.values(value)[0] : value;
+      expect(typeof number).toBe('bigint');
+      expect(number).toBe(expected);
+    }
   });
 
   test.each([
@@ -27,17 +47,28 @@ describe('parseJson numbers', () => {
     ['-0.0', -0],
     ['1e2', 100],
     ['1E-2', 0.01],
+    ['5e0', 5],
     ['9223372036854775808', 9223372036854775808],
     ['-9223372036854775809', -9223372036854775809],
+    ['12345678901234567890', 12345678901234567890],
     ['1e400', Infinity],
   ])('the literal %s is the real %p', (literal, expected) => {
-    const value = parseJson(literal);
-    expect(typeof value).toBe('number');
-    expect(Object.is(value, expected)).toBe(true);
+    for (const text of [literal, `[${literal}]`, `{"n": ${literal}}`]) {
+      const value = parseJson(text);
+      const number = typeof value === 'object' && value !== null ? Object.values(value)[0] : value;
+      expect(typeof number).toBe('number');
+      expect(Object.is(number, expected)).toBe(true);
+    }
   });
 
-  test('numbers keep their kind inside arrays and objects', () => {
-    expect(parseJson('[1, 1.0, {"a": 9007199254740993}]')).toEqual([1n, 1, { a: 9007199254740993n }]);
+  test('numbers keep their kind inside arrays and objects, next to strings that look like numbers', () => {
+    expect(parseJson('[1, 1.0, {"a": 9007199254740993, "b": "7", "c\\"": "x\\\\", "d": -2}, "3.5", 4e0]')).toEqual([
+      1n,
+      1,
+      { a: 9007199254740993n, b: '7', 'c"': 'x\\', d: -2n },
+      '3.5',
+      4,
+    ]);
   });
 });
 
@@ -49,6 +80,10 @@ describe('parseJson objects', () => {
     expect(ownMember(object, '__proto__')).toEqual({ polluted: true });
     expect(ownMember(object, 'polluted')).toBeUndefined();
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    // A number under that name is made exact in place, not handed to the setter.
+    const five = parseObject('{"__proto__": 5}');
+    expect(Object.getPrototypeOf(five)).toBe(Object.prototype);
+    expect(ownMember(five, '__proto__')).toBe(5n);
   });
 
   test.each(['constructor', 'toString', 'hasOwnProperty', '__proto__', 'valueOf'])(
@@ -61,7 +96,33 @@ describe('parseJson objects', () => {
 
   test('a name given twice with the same value is taken; with different values it fails', () => {
     expect(parseJson('{"a": 1, "a": 1}')).toEqual({ a: 1n });
+    expect(parseJson('{"a": {"b": [1, "x"]}, "c": 2, "a": {"b": [1, "x"]}}')).toEqual({ a: { b: [1n, 'x'] }, c: 2n });
     expect(() => parseJson('{"a": 1, "a": 2}')).toThrow('invalid JSON: member "a" occurs twice with different values');
+    // The same digits are not the same value when one is whole and one is not.
+    expect(() => parseJson('{"a": 1, "a": 1.0}')).toThrow('member "a" occurs twice');
+    expect(() => parseJson('[{"id": "1", "id": "2"}]')).toThrow('member "id" occurs twice');
+  });
+
+  test('names that look like array indexes still get their own values', () => {
+    // The engine lists such names first; every number must still meet its own literal.
+    const object = parseObject('{"b": 1.0, "1": 2, "a": [4.5, 5]}');
+    expect(object).toEqual({ b: 1, 1: 2n, a: [4.5, 5n] });
+    expect(typeof object.b).toBe('number');
+  });
+
+  test('members added to Object.prototype neither show up nor disturb the numbers', () => {
+    const prototype = Object.prototype as Record<string, unknown>;
+    prototype.injected = 7;
+    try {
+      // Counted with the inherited member, a name given twice would balance the books.
+      const object = parseObject('{"id": 12, "id": 12, "price": 4.0}');
+      expect(Object.keys(object)).toEqual(['id', 'price']);
+      expect(object.id).toBe(12n);
+      expect(object.price).toBe(4);
+      expect(ownMember(object, 'injected')).toBeUndefined();
+    } finally {
+      delete prototype.injected;
+    }
   });
 });
 
@@ -70,8 +131,10 @@ describe('parseJson strictness', () => {
     [' \t\r\n{} \n', {}],
     ['"\\u00e9\\n\\/"', 'é\n/'],
     ['"\\ud83d\\ude00"', '😀'],
+    ['"\\ud800"', '\ud800'],
     ['[true, false, null]', [true, false, null]],
     ['"é"', 'é'],
+    ['"\u2028\u007f"', '\u2028\u007f'],
   ])('accepts %j', (text, expected) => {
     expect(parseJson(text)).toEqual(expected);
   });
@@ -116,12 +179,7 @@ describe('parseJson strictness', () => {
 
   test('a failure deep in a long body quotes only a little of it, with raw controls escaped', () => {
     const body = `{"name": "${'x'.repeat(5000)}\n${'y'.repeat(5000)}"}`;
-    let message = '';
-    try {
-      parseJson(body);
-    } catch (failure) {
-      message = String(failure);
-    }
+    const message = failureOf(() => parseJson(body));
     expect(message).toMatch(/^SyntaxError: invalid JSON: Invalid character '\\n' at position 5010, near …"x+\\ny+"$/);
     expect(message.length).toBeLessThan(150);
   });
@@ -129,5 +187,201 @@ describe('parseJson strictness', () => {
   test('a duplicate member with a very long name is cut short', () => {
     const name = 'n'.repeat(1000);
     expect(() => parseJson(`{"${name}": 1, "${name}": 2}`)).toThrow(/^invalid JSON: member "n{40}…" occurs twice/);
+  });
+});
+
+describe('parseJson on deep and long input', () => {
+  const nested = (depth: number, open: string, inner: string, close: string) =>
+    `${open.repeat(depth)}${inner}${close.repeat(depth)}`;
+
+  test(`${maxNesting} levels are read`, () => {
+    let value = parseJson(nested(maxNesting, '[', '7', ']'));
+    for (let level = 0; level < maxNesting; level++) {
+      if (!Array.isArray(value)) throw new Error(`level ${level} is not an array`);
+      value = value[0]!;
+    }
+    expect(value).toBe(7n);
+    expect(parseJson(nested(maxNesting, '{"a":', '1.5', '}'))).toBeDefined();
+  });
+
+  test.each([
+    ['arrays one level too deep', nested(maxNesting + 1, '[', '', ']'), maxNesting],
+    ['arrays 100,000 levels deep', nested(100_000, '[', '', ']'), maxNesting],
+    ['objects 100,000 levels deep', nested(100_000, '{"a":', '1', '}'), maxNesting * 5],
+    ['an unclosed nesting 100,000 levels deep', '['.repeat(100_000), maxNesting],
+    ['mixed nesting with a fault at the very end', `${nested(50_000, '[{"k":', 'null', '}]')}x`, maxNesting * 3],
+  ])('%s fail at the first level too many', (_name, text, position) => {
+    const message = failureOf(() => parseJson(text));
+    expect(message).toContain(`invalid JSON: Nesting deeper than ${maxNesting} levels at position ${position}, near …`);
+    expect(message.length).toBeLessThan(150);
+  });
+
+  test('a 10-MB string is read whole, and a fault at its end is reported in a short text', () => {
+    const long = 'ab\u00e9"\\'.repeat(2_000_000);
+    const text = JSON.stringify({ description: long, id: 3 });
+    expect(parseJson(text)).toEqual({ description: long, id: 3n });
+    const message = failureOf(() => parseJson(text.replace('","id"', '\u0001","id"')));
+    expect(message).toContain(`invalid JSON: Invalid character '\\u0001' at position ${text.indexOf('","id"')}, near …`);
+    expect(message.length).toBeLessThan(150);
+  });
+
+  test('a number literal of a million digits is a real, never made bigint', () => {
+    const digits = '9'.repeat(1_000_000);
+    expect(parseJson(`{"price": ${digits}}`)).toEqual({ price: Infinity });
+    expect(parseJson(`[-${digits}, 0.${digits}]`)).toEqual([-Infinity, 1]);
+    expect(parseJson(`1${'0'.repeat(30)}`)).toBe(1e30);
+    // The strict reader takes the same literal when the text fails further on.
+    expect(failureOf(() => parseJson(`[${digits},]`))).toContain(`Array item expected but got ']' at position 1000002`);
+  });
+});
+
+// ---- The reader that the app had before: lossless-json, as the oracle ----
+
+const minInt64 = -(2n ** 63n);
+const maxInt64 = 2n ** 63n - 1n;
+
+function oracle(text: string): JsonValue {
+  const parseNumber = (literal: string): bigint | number => {
+    if (/^-?[0-9]+$/.test(literal)) {
+      const value = BigInt(literal);
+      if (value >= minInt64 && value <= maxInt64) return value;
+    }
+    return Number(literal);
+  };
+  const onDuplicateKey = ({ key, position }: DuplicateKeyInfo): never => {
+    throw new SyntaxError(`invalid JSON: member ${quoted(key)} occurs twice with different values (at position ${position})`);
+  };
+  try {
+    return parse(text, null, { parseNumber, onDuplicateKey }) as JsonValue;
+  } catch (failure) {
+    if (!(failure instanceof SyntaxError) || failure.message.startsWith('invalid JSON: ')) throw failure;
+    const message = excerpt(failure.message, 100);
+    const at = Number(/at position (\d+)/.exec(failure.message)![1]);
+    const from = Math.max(0, at - 20);
+    throw new SyntaxError(`invalid JSON: ${message}, near ${from > 0 ? '…' : ''}${quoted(text.slice(from, at + 20), 40)}`);
+  }
+}
+
+// Values written out with their kinds and member order, so that 1n and 1, -0
+// and 0, or two orders of the same members never compare equal.
+function written(value: JsonValue): string {
+  if (typeof value === 'bigint') return `${value}n`;
+  if (typeof value === 'number') return Object.is(value, -0) ? '-0.0' : `${value}r`;
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(written).join(',')}]`;
+  if (Object.getPrototypeOf(value) !== Object.prototype) return '<object with another prototype>';
+  return `{${Object.keys(value)
+    .map((name) => `${JSON.stringify(name)}:${written(value[name]!)}`)
+    .join(',')}}`;
+}
+
+function outcome(read: (text: string) => JsonValue, text: string): string {
+  try {
+    return `value ${written(read(text))}`;
+  } catch (failure) {
+    return `failure ${String(failure)}`;
+  }
+}
+
+// The engine's JSON.parse first, as in the app, and the strict reader alone, as
+// when JSON.parse refuses or gives up (Hermes stops at 512 levels).
+const roads = [
+  ['with the engine', () => undefined],
+  [
+    'with the strict reader alone',
+    () => {
+      jest.spyOn(JSON, 'parse').mockImplementation(() => {
+        throw new RangeError('Maximum nesting level in JSON parser exceeded');
+      });
+    },
+  ],
+] as const;
+
+function expectAgreement(text: string): void {
+  expect(outcome(parseJson, text)).toBe(outcome(oracle, text));
+}
+
+const sampleMenu = readFileSync(join(__dirname, '..', '..', 'scripts', 'sample-menu.json'), 'utf8');
+
+// Documents written the ways a text can write them: literals of every kind,
+// escapes, white space anywhere, names that repeat, look like indexes or are
+// inherited names.
+const whitespace = fc.constantFrom('', '', ' ', '\n  ', '\t', '\r\n');
+const numberLiteral = fc.oneof(
+  fc.bigInt({ min: -1000n, max: 1000n }).map(String),
+  fc.bigInt({ min: minInt64 - 10n, max: maxInt64 + 10n }).map(String),
+  fc.constantFrom('0', '-0', '9007199254740993', '9223372036854775807', '-9223372036854775808', '9223372036854775808'),
+  fc.constantFrom('5.0', '-0.0', '4.5e1', '1E-7', '0.1', '2.5E+3', '1e400', '-1e-400', '1e0', `1${'0'.repeat(25)}`),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map((value) => String(value)),
+);
+const stringLiteral = fc.oneof(
+  fc.string({ unit: 'grapheme', maxLength: 8 }).map((text) => JSON.stringify(text)),
+  fc.string({ unit: 'binary', maxLength: 4 }).map((text) => JSON.stringify(text)),
+  fc.string({ maxLength: 4 }).map(
+    (text) => `"${[...text].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}"`,
+  ),
+  fc.constantFrom('"\\"\\\\"', '"\\\\"', '"a\\/b\\b\\f\\n\\r\\t"', '"12"', '"-3"', '":"', '"\\"1\\":2"'),
+);
+const memberName = fc.oneof(
+  { weight: 1, arbitrary: stringLiteral },
+  { weight: 3, arbitrary: fc.constantFrom('"id"', '"a"', '"__proto__"', '"constructor"', '"0"', '"1"', '"10"', '"01"', '"-1"', '"1e3"') },
+);
+const { document } = fc.letrec<{ document: string; value: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    numberLiteral,
+    stringLiteral,
+    fc.constantFrom('true', 'false', 'null'),
+    fc
+      .array(fc.tuple(whitespace, tie('value'), whitespace), { maxLength: 5 })
+      .map((elements) => `[${elements.map((parts) => parts.join('')).join(',')}]`),
+    fc
+      .array(fc.tuple(whitespace, memberName, whitespace, tie('value')), { maxLength: 5 })
+      .chain((members) =>
+        // Now and then a member given again, with the same value or another.
+        fc.nat({ max: members.length }).map((repeat) => (repeat < members.length ? [...members, members[repeat]!] : members)),
+      )
+      .map((members) => `{${members.map(([space, name, gap, value]) => `${space}${name}${gap}:${value}`).join(',')}}`),
+  ),
+  document: fc.tuple(whitespace, tie('value'), whitespace).map((parts) => parts.join('')),
+}));
+
+// A text taken apart: one character set, added or taken away, among those that
+// make or break JSON.
+const mutated = fc
+  .tuple(document, fc.array(fc.tuple(fc.nat(), fc.constantFrom('set', 'insert', 'delete'), fc.constantFrom(...'{}[],:"\\0123456789.-+eEtfnul \n\u0000é')), { minLength: 1, maxLength: 3 }))
+  .map(([text, edits]) =>
+    edits.reduce((current, [at, kind, character]) => {
+      const index = current.length === 0 ? 0 : at % (current.length + (kind === 'insert' ? 1 : 0));
+      if (kind === 'insert') return current.slice(0, index) + character + current.slice(index);
+      if (kind === 'delete') return current.slice(0, index) + current.slice(index + 1);
+      return current.slice(0, index) + character + current.slice(index + 1);
+    }, text),
+  );
+
+describe.each(roads)('parseJson agrees with lossless-json %s', (_road, arrange) => {
+  beforeEach(() => arrange());
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['the sample menu', sampleMenu],
+    ['the sample menu written compactly', JSON.stringify(JSON.parse(sampleMenu))],
+    ['the sample menu cut short', sampleMenu.slice(0, 5000)],
+    ['a menu with a category named twice', sampleMenu.replace('"id": 1,', '"id": 1, "id": 1.0,')],
+    ['index-like names', '{"b": 1, "10": 2.0, "2": 3, "a": [4.5, 5], "x": {"1": 0, "0": -0}}'],
+    ['the same value twice', '{"a": {"b": [1, "x", 2.5]}, "a": {"b": [1, "x", 2.5]}}'],
+    ['an empty array and an empty object under one name', '{"a": [], "a": {}}'],
+    ['an inherited name given twice', '{"a": {}, "a": {"__proto__": {}}}'],
+    ['escaped quotes before a number', '["\\\\", "\\\\\\"", 1, "\\"", 2.0]'],
+    ['a colon inside a name', '{"a:b": 1, "c": "d:e", "f": 2}'],
+    [`${maxNesting} levels`, `${'['.repeat(maxNesting)}1.5${']'.repeat(maxNesting)}`],
+  ])('on %s', (_name, text) => expectAgreement(text));
+
+  test('on generated documents', () => {
+    fc.assert(fc.property(document, expectAgreement), { numRuns: 400 });
+  });
+
+  test('on generated documents taken apart', () => {
+    fc.assert(fc.property(mutated, expectAgreement), { numRuns: 400 });
   });
 });

@@ -1,5 +1,3 @@
-import { parse, type DuplicateKeyInfo } from 'lossless-json';
-
 import { excerpt, quoted } from './failures';
 
 // A decoded JSON value. Whole-number literals that fit 64 bits are bigint, so
@@ -7,51 +5,78 @@ import { excerpt, quoted } from './failures';
 export type JsonValue = null | boolean | string | bigint | number | JsonValue[] | JsonObject;
 export type JsonObject = { [member: string]: JsonValue };
 
+// Deeper documents are refused with a clear failure rather than risking the
+// stack; a menu needs nine levels.
+export const maxNesting = 1000;
+
 const minInt64 = -(2n ** 63n);
 const maxInt64 = 2n ** 63n - 1n;
 
-// Called by the parser with the literal exactly as written, already checked
-// against the JSON number grammar.
-function parseNumber(literal: string): bigint | number {
-  if (/^-?[0-9]+$/.test(literal)) {
-    const value = BigInt(literal);
-    if (value >= minInt64 && value <= maxInt64) return value;
-  }
-  return Number(literal);
-}
+// The longest whole literal that can fit 64 bits: 9223372036854775807 has 19
+// digits, and JSON allows no leading zeros. Longer ones are never made bigint
+// (a million digits would take BigInt seconds only to be refused).
+const maxInt64Digits = 19;
+// Up to 15 digits a double holds every whole number exactly, so the value that
+// JSON.parse made is the literal's value.
+const maxExactDigits = 15;
 
-function rejectDuplicate({ key, position }: DuplicateKeyInfo): never {
-  // Two different values under one name: refuse to guess which one was meant.
-  throw new SyntaxError(`invalid JSON: member ${quoted(key)} occurs twice with different values (at position ${position})`);
-}
+const hasOwn = Object.prototype.hasOwnProperty;
 
-// The parser's own messages name the kind of fault and its position; they may
-// quote a raw control character, so they are made safe like any excerpt, and a
-// short view of the text around the position is added.
-function syntaxFailure(failure: SyntaxError, text: string): SyntaxError {
-  const message = excerpt(failure.message, 100);
-  const position = /at position (\d+)/.exec(failure.message);
-  if (!position) return new SyntaxError(`invalid JSON: ${message}`);
-  const at = Number(position[1]);
-  const from = Math.max(0, at - 20);
-  const near = quoted(text.slice(from, at + 20), 40);
-  return new SyntaxError(`invalid JSON: ${message}, near ${from > 0 ? '…' : ''}${near}`);
+// Character codes.
+const tab = 0x09;
+const newline = 0x0a;
+const carriageReturn = 0x0d;
+const space = 0x20;
+const quote = 0x22;
+const plus = 0x2b;
+const comma = 0x2c;
+const minus = 0x2d;
+const dot = 0x2e;
+const slash = 0x2f;
+const zero = 0x30;
+const nine = 0x39;
+const colon = 0x3a;
+const upperA = 0x41;
+const upperE = 0x45;
+const upperF = 0x46;
+const openBracket = 0x5b;
+const backslash = 0x5c;
+const closeBracket = 0x5d;
+const lowerA = 0x61;
+const lowerB = 0x62;
+const lowerE = 0x65;
+const lowerF = 0x66;
+const lowerN = 0x6e;
+const lowerR = 0x72;
+const lowerT = 0x74;
+const lowerU = 0x75;
+const openBrace = 0x7b;
+const closeBrace = 0x7d;
+
+function isDigit(code: number): boolean {
+  return code >= zero && code <= nine;
 }
 
 // Strict RFC 8259. Objects are ordinary objects whose members are all own data
 // members ("__proto__" included); read them with `ownMember` only.
+//
+// The engine's JSON.parse does the work: it is strict and several times faster
+// than any reader written in JavaScript, but it makes every number a double.
+// The literals are then looked up in the text to give whole ones their exact
+// 64-bit value. Where that look-up cannot vouch for the result (a member name
+// given twice, names that the engine orders by number, very deep nesting) and
+// where JSON.parse refuses, the strict reader below reads the text instead and
+// has the last word, also on why a text is refused.
 export function parseJson(text: string): JsonValue {
+  let tree: JsonValue;
   try {
-    return parse(text, null, { parseNumber, onDuplicateKey: rejectDuplicate }) as JsonValue;
-  } catch (failure) {
-    if (failure instanceof SyntaxError && !failure.message.startsWith('invalid JSON: ')) {
-      throw syntaxFailure(failure, text);
-    }
-    throw failure;
+    tree = JSON.parse(text) as JsonValue;
+  } catch {
+    return readJson(text);
   }
+  const exact = withExactNumbers(tree, text);
+  return exact !== undefined ? exact : readJson(text);
 }
-
-const hasOwn = Object.prototype.hasOwnProperty;
 
 // A member of `object` that the object itself holds: never one it inherits, such
 // as "constructor" or "toString". Absent gives undefined.
@@ -61,4 +86,420 @@ export function ownMember(object: JsonObject, name: string): JsonValue | undefin
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// ---------------------------------------------------------------------------
+// Numbers after JSON.parse
+
+// What the text says outside its strings: where each number literal starts, in
+// the order of the document, and how many members its objects have together
+// (one colon each). Undefined when the nesting is too deep to walk.
+type Outline = { numbers: number[]; members: number };
+
+function outline(text: string): Outline | undefined {
+  const numbers: number[] = [];
+  const end = text.length;
+  let members = 0;
+  let depth = 0;
+  let at = 0;
+  // In the order of how often each comes up in a menu, compact or indented.
+  while (at < end) {
+    const code = text.charCodeAt(at);
+    if (code === quote) {
+      // The closing quote is the first one not escaped by an odd run of
+      // backslashes.
+      let close = text.indexOf('"', at + 1);
+      while (close > 0 && text.charCodeAt(close - 1) === backslash) {
+        let before = close - 2;
+        while (text.charCodeAt(before) === backslash) before--;
+        if ((close - before) % 2 === 1) break;
+        close = text.indexOf('"', close + 1);
+      }
+      if (close < 0) return undefined;
+      at = close + 1;
+    } else if (code <= space) {
+      // Outside strings only white space comes this low.
+      while (text.charCodeAt(++at) <= space);
+    } else if (code === comma) {
+      at++;
+    } else if (code === colon) {
+      members++;
+      at++;
+    } else if (code === openBrace || code === openBracket) {
+      if (++depth > maxNesting) return undefined;
+      at++;
+    } else if (code === closeBrace || code === closeBracket) {
+      depth--;
+      at++;
+    } else if (code === minus || isDigit(code)) {
+      numbers.push(at);
+      at++;
+      for (;;) {
+        const next = text.charCodeAt(at);
+        if (isDigit(next) || next === dot || next === lowerE || next === upperE || next === plus || next === minus) {
+          at++;
+        } else {
+          break;
+        }
+      }
+    } else {
+      at++;
+    }
+  }
+  return { numbers, members };
+}
+
+// The value of the number literal at `start`, of which JSON.parse made `parsed`;
+// undefined when the two cannot be the same number.
+function exactNumber(parsed: number, text: string, start: number): bigint | number | undefined {
+  let at = start;
+  if (text.charCodeAt(at) === minus) at++;
+  const first = at;
+  while (isDigit(text.charCodeAt(at))) at++;
+  const next = text.charCodeAt(at);
+  if (next === dot || next === lowerE || next === upperE) return parsed;
+  const digits = at - first;
+  // Twenty digits and more are at least 1e19, which an infinity is as well.
+  if (digits > maxInt64Digits) return Math.abs(parsed) >= 1e19 ? parsed : undefined;
+  if (digits === 0 || !Number.isInteger(parsed)) return undefined;
+  if (digits <= maxExactDigits) return BigInt(parsed);
+  const whole = BigInt(text.slice(start, at));
+  return whole >= minInt64 && whole <= maxInt64 ? whole : parsed;
+}
+
+// for-in would also list what someone has added to Object.prototype.
+function prototypeIsPlain(): boolean {
+  return Object.keys(Object.prototype).length === 0;
+}
+
+// The tree with every whole literal that fits 64 bits made bigint, or undefined
+// when the text and the tree cannot be shown to agree.
+//
+// The tree is walked in the order of the text. Object members come in the order
+// in which JSON.parse made them, which is the text's as long as no name looks
+// like an array index (those come first, in numeric order) and no name occurs
+// twice (the member keeps its first place and its last value, and there are
+// fewer members in the tree than colons in the text).
+function withExactNumbers(tree: JsonValue, text: string): JsonValue | undefined {
+  if (typeof tree !== 'number' && (typeof tree !== 'object' || tree === null)) return tree;
+  const shape = outline(text);
+  if (shape === undefined) return undefined;
+  const numbers = shape.numbers;
+  let next = 0;
+  let members = 0;
+  let agrees = true;
+
+  // Once the two disagree the walk stops: the tree is not used.
+  const number = (parsed: number): bigint | number => {
+    const start = numbers[next++];
+    const value = start === undefined ? undefined : exactNumber(parsed, text, start);
+    if (value !== undefined) return value;
+    agrees = false;
+    return parsed;
+  };
+  const walk = (value: JsonValue[] | JsonObject): void => {
+    if (Array.isArray(value)) {
+      for (let index = 0; index < value.length && agrees; index++) {
+        const element = value[index]!;
+        if (typeof element === 'number') value[index] = number(element);
+        else if (typeof element === 'object' && element !== null) walk(element);
+      }
+      return;
+    }
+    // Only own members are enumerable here: the prototype was checked first.
+    for (const name in value) {
+      members++;
+      if (isDigit(name.charCodeAt(0)) || !agrees) {
+        agrees = false;
+        return;
+      }
+      const member = value[name]!;
+      if (typeof member === 'number') value[name] = number(member);
+      else if (typeof member === 'object' && member !== null) walk(member);
+    }
+  };
+
+  if (typeof tree === 'number') {
+    const value = number(tree);
+    return agrees && next === numbers.length ? value : undefined;
+  }
+  if (!prototypeIsPlain()) return undefined;
+  walk(tree);
+  return agrees && next === numbers.length && members === shape.members ? tree : undefined;
+}
+
+// ---------------------------------------------------------------------------
+// The strict reader
+
+// The failure's text names the fault and its position, with a short view of the
+// text around it; raw control characters are escaped.
+function syntaxFailure(text: string, message: string, position: number): SyntaxError {
+  const from = Math.max(0, position - 20);
+  const near = quoted(text.slice(from, position + 20), 40);
+  return new SyntaxError(`invalid JSON: ${excerpt(message, 100)}, near ${from > 0 ? '…' : ''}${near}`);
+}
+
+const escapes: ReadonlyMap<number, string> = new Map([
+  [quote, '"'],
+  [backslash, '\\'],
+  [slash, '/'],
+  [lowerB, '\b'],
+  [lowerF, '\f'],
+  [lowerN, '\n'],
+  [lowerR, '\r'],
+  [lowerT, '\t'],
+]);
+
+function isHex(code: number): boolean {
+  return isDigit(code) || (code >= upperA && code <= upperF) || (code >= lowerA && code <= lowerF);
+}
+
+function isWhitespace(code: number): boolean {
+  return code === space || code === newline || code === tab || code === carriageReturn;
+}
+
+// The same value under one name twice is taken, as lossless-json took it: by
+// the members that either side has, read as plain properties.
+function sameValue(a: JsonValue, b: JsonValue): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((element, index) => sameValue(element, b[index]!));
+  }
+  if (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null) {
+    const objectA = a as JsonObject;
+    const objectB = b as JsonObject;
+    const names = new Set([...Object.keys(objectA), ...Object.keys(objectB)]);
+    return [...names].every((name) => sameValue(objectA[name]!, objectB[name]!));
+  }
+  return false;
+}
+
+function setMember(object: JsonObject, name: string, value: JsonValue): void {
+  if (name === '__proto__') {
+    // Assignment would call the inherited __proto__ setter and change the
+    // object's prototype; JSON.parse makes an own member, and so does this.
+    Object.defineProperty(object, name, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    object[name] = value;
+  }
+}
+
+// Recursive descent with a bound on the nesting. Its failure texts follow those
+// of lossless-json, which read the menu before.
+class StrictReader {
+  private _at = 0;
+
+  constructor(private readonly _text: string) {}
+
+  read(): JsonValue {
+    const value = this._value(0);
+    if (value === undefined) throw this._fail(`JSON value expected ${this._gotAt()}`);
+    if (this._at < this._text.length) throw this._fail(`Expected end of input ${this._gotAt()}`);
+    return value;
+  }
+
+  private _fail(message: string): SyntaxError {
+    return syntaxFailure(this._text, message, this._at);
+  }
+
+  private _got(): string {
+    return this._at < this._text.length ? `but got '${this._text[this._at]}'` : 'but reached end of input';
+  }
+
+  private _gotAt(): string {
+    return `${this._got()} at position ${this._at}`;
+  }
+
+  private _skipWhitespace(): void {
+    while (isWhitespace(this._text.charCodeAt(this._at))) this._at++;
+  }
+
+  // A value with the white space around it, or undefined when none starts here.
+  private _value(depth: number): JsonValue | undefined {
+    this._skipWhitespace();
+    const code = this._text.charCodeAt(this._at);
+    let value: JsonValue | undefined;
+    if (code === quote) value = this._string();
+    else if (code === minus || isDigit(code)) value = this._number();
+    else if (code === openBrace) value = this._object(depth + 1);
+    else if (code === openBracket) value = this._array(depth + 1);
+    else if (code === lowerT) value = this._keyword('true', true);
+    else if (code === lowerF) value = this._keyword('false', false);
+    else if (code === lowerN) value = this._keyword('null', null);
+    this._skipWhitespace();
+    return value;
+  }
+
+  private _keyword(word: string, value: boolean | null): boolean | null | undefined {
+    if (!this._text.startsWith(word, this._at)) return undefined;
+    this._at += word.length;
+    return value;
+  }
+
+  private _enter(depth: number): void {
+    if (depth > maxNesting) throw this._fail(`Nesting deeper than ${maxNesting} levels at position ${this._at}`);
+  }
+
+  private _object(depth: number): JsonObject {
+    this._enter(depth);
+    const text = this._text;
+    this._at++;
+    this._skipWhitespace();
+    const object: JsonObject = {};
+    let first = true;
+    while (this._at < text.length && text.charCodeAt(this._at) !== closeBrace) {
+      if (first) {
+        first = false;
+      } else {
+        if (text.charCodeAt(this._at) !== comma) throw this._fail(`Comma ',' expected after value ${this._gotAt()}`);
+        this._at++;
+        this._skipWhitespace();
+      }
+      const start = this._at;
+      if (text.charCodeAt(this._at) !== quote) throw this._fail(`Quoted object key expected ${this._gotAt()}`);
+      const name = this._string();
+      this._skipWhitespace();
+      if (text.charCodeAt(this._at) !== colon) {
+        throw this._fail(`Colon ':' expected after property name ${this._gotAt()}`);
+      }
+      this._at++;
+      const value = this._value(depth);
+      if (value === undefined) throw this._fail(`Object value expected after ':' at position ${this._at}`);
+      if (hasOwn.call(object, name) && !sameValue(object[name]!, value)) {
+        // Two different values under one name: refuse to guess which one was meant.
+        throw new SyntaxError(
+          `invalid JSON: member ${quoted(name)} occurs twice with different values (at position ${start + 1})`,
+        );
+      }
+      setMember(object, name, value);
+    }
+    if (this._at >= text.length) {
+      throw this._fail(`Quoted object key or end of object '}' expected ${this._gotAt()}`);
+    }
+    this._at++;
+    return object;
+  }
+
+  private _array(depth: number): JsonValue[] {
+    this._enter(depth);
+    const text = this._text;
+    this._at++;
+    this._skipWhitespace();
+    const array: JsonValue[] = [];
+    let first = true;
+    while (this._at < text.length && text.charCodeAt(this._at) !== closeBracket) {
+      if (first) {
+        first = false;
+      } else {
+        if (text.charCodeAt(this._at) !== comma) throw this._fail(`Comma ',' expected after value ${this._gotAt()}`);
+        this._at++;
+      }
+      const value = this._value(depth);
+      if (value === undefined) throw this._fail(`Array item expected ${this._gotAt()}`);
+      array.push(value);
+    }
+    if (this._at >= text.length) {
+      throw this._fail(`Array item or end of array ']' expected ${this._gotAt()}`);
+    }
+    this._at++;
+    return array;
+  }
+
+  // From the opening quote to past the closing one. Runs without escapes are
+  // taken as slices.
+  private _string(): string {
+    const text = this._text;
+    this._at++;
+    let result = '';
+    let runStart = this._at;
+    for (;;) {
+      if (this._at >= text.length) {
+        throw this._fail(`End of string '"' expected ${this._gotAt()}`);
+      }
+      const code = text.charCodeAt(this._at);
+      if (code === quote) break;
+      if (code === backslash) {
+        result += text.slice(runStart, this._at);
+        result += this._escape();
+        runStart = this._at;
+      } else if (code < space) {
+        throw this._fail(`Invalid character '${text[this._at]}' at position ${this._at}`);
+      } else {
+        this._at++;
+      }
+    }
+    result += text.slice(runStart, this._at);
+    this._at++;
+    return result;
+  }
+
+  // The escape at the backslash; moves past it.
+  private _escape(): string {
+    const text = this._text;
+    const code = text.charCodeAt(this._at + 1);
+    const simple = escapes.get(code);
+    if (simple !== undefined) {
+      this._at += 2;
+      return simple;
+    }
+    if (code === lowerU) {
+      const digits = text.slice(this._at + 2, this._at + 6);
+      if (digits.length === 4 && [...digits].every((digit) => isHex(digit.charCodeAt(0)))) {
+        this._at += 6;
+        return String.fromCharCode(parseInt(digits, 16));
+      }
+      throw this._fail(`Invalid unicode character '${text.slice(this._at, this._at + 6)}' at position ${this._at}`);
+    }
+    throw this._fail(`Invalid escape character '${text.slice(this._at, this._at + 2)}' at position ${this._at}`);
+  }
+
+  private _expectDigit(start: number): void {
+    if (!isDigit(this._text.charCodeAt(this._at))) {
+      const soFar = this._text.slice(start, this._at);
+      throw this._fail(`Invalid number '${soFar}', expecting a digit ${this._gotAt()}`);
+    }
+  }
+
+  private _skipDigits(): void {
+    while (isDigit(this._text.charCodeAt(this._at))) this._at++;
+  }
+
+  private _number(): bigint | number {
+    const text = this._text;
+    const start = this._at;
+    if (text.charCodeAt(this._at) === minus) {
+      this._at++;
+      this._expectDigit(start);
+    }
+    const first = this._at;
+    if (text.charCodeAt(this._at) === zero) this._at++;
+    else this._skipDigits();
+    const digits = this._at - first;
+    let whole = true;
+    if (text.charCodeAt(this._at) === dot) {
+      whole = false;
+      this._at++;
+      this._expectDigit(start);
+      this._skipDigits();
+    }
+    const code = text.charCodeAt(this._at);
+    if (code === lowerE || code === upperE) {
+      whole = false;
+      this._at++;
+      const sign = text.charCodeAt(this._at);
+      if (sign === minus || sign === plus) this._at++;
+      this._expectDigit(start);
+      this._skipDigits();
+    }
+    const literal = text.slice(start, this._at);
+    if (whole && digits <= maxInt64Digits) {
+      const value = BigInt(literal);
+      if (value >= minInt64 && value <= maxInt64) return value;
+    }
+    return Number(literal);
+  }
+}
+
+function readJson(text: string): JsonValue {
+  return new StrictReader(text).read();
 }
