@@ -38,8 +38,11 @@ async function show(handler: MenuHandler, viewport = { width: 800, height: 900 }
   return session.page;
 }
 
-function menuLines(): string[] {
-  return session!.consoleLines.filter((line) => line.startsWith('Error loading menu'));
+// Everything the page wrote to its console but React Native Web's own notice
+// that its animations run in JavaScript (the spinner and the message ask for
+// the native driver, which a browser does not have).
+function consoleLines(): string[] {
+  return session!.consoleLines.filter((line) => !line.startsWith('Animated: `useNativeDriver` is not supported'));
 }
 
 // From now on, every confirmation message as it comes into the page, in order,
@@ -186,7 +189,7 @@ describe('a slow or broken menu', () => {
       await page.getByRole('heading', { name: 'Dranken', exact: true }).waitFor();
       expect(await page.getByRole('heading').allInnerTexts()).toEqual(['Voorgerechten', 'Dranken']);
       expect(await busy.count()).toBe(0);
-      expect(menuLines()).toEqual([]);
+      expect(consoleLines()).toEqual([]);
       expect(app!.requests).toHaveLength(1);
     } finally {
       trickle.restore();
@@ -242,7 +245,8 @@ describe('a slow or broken menu', () => {
     expect(await page.getByRole('heading').count()).toBe(0);
     expect(await page.getByRole('button', { name: /toevoegen aan winkelwagen$/ }).count()).toBe(0);
     expect(await page.getByRole('progressbar').count()).toBe(0);
-    expect(menuLines()).toEqual([`Error loading menu: ${text.slice('Error: '.length)}`]);
+    // The one log line, and nothing else of the body anywhere in the console.
+    expect(consoleLines()).toEqual([`Error loading menu: ${text.slice('Error: '.length)}`]);
   });
 });
 
