@@ -263,7 +263,19 @@ describe('names from the menu are text, in a layout that holds', () => {
   const longWords = Array.from({ length: 1000 }, (_, i) => `woord${i % 10}xyz`).join(' ');
   const longWord = 'W'.repeat(10_000);
   const hostileMenu = menu([
-    category(1, 'Vreemde namen', hostile.map(([, name], i) => product(100 + i, 1, name!, '1.00'))),
+    // Addresses and markup in the members the screen does not show must not
+    // reach the page either (the harness records any request to another origin).
+    category(
+      1,
+      'Vreemde namen',
+      hostile.map(([, name], i) =>
+        product(100 + i, 1, name!, '1.00', {
+          image_url: `https://tracker.example/pixel-${i}.gif`,
+          description: `<img src="https://tracker.example/description-${i}.gif">`,
+        }),
+      ),
+      { image_url: 'https://tracker.example/category.gif' },
+    ),
     category(2, `<h1>Kop</h1>${'€'.repeat(50)}`, [
       product(201, 2, longWords, '2.00'),
       product(202, 2, longWord, '3.00'),
