@@ -1,34 +1,12 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { deferred, menuJson, openApp, openBrowser, startApp, type AppPage, type MenuHandler, type RunningApp } from './support/harness';
+import { deferred, menuJson } from './support/harness';
 import { category, menu, product } from './support/menus';
+import { appSessions } from './support/session';
 
-let browser: Browser;
-let app: RunningApp | undefined;
-let session: AppPage | undefined;
+const running = appSessions();
+const show = running.show;
 
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  const pageErrors = session?.pageErrors.map(String) ?? [];
-  await session?.close();
-  await app?.close();
-  session = undefined;
-  app = undefined;
-  expect(pageErrors).toEqual([]);
-});
-
-async function show(handler: MenuHandler): Promise<Page> {
-  app = await startApp(handler);
-  session = await openApp(browser, app);
-  return session.page;
-}
 
 const drinks = menuJson(
   menu([
@@ -117,7 +95,7 @@ test('the cart button changes nothing: no message, no badge change, no new load'
   await page.waitForTimeout(300);
   expect(await page.getByTestId('cart-badge').innerText()).toBe('1');
   expect(await page.getByText(/toegevoegd$/).count()).toBe(1);
-  expect(app!.requests).toHaveLength(1);
+  expect(running.app.requests).toHaveLength(1);
   expect(await cartButton.getAttribute('title')).toBeNull();
 });
 
@@ -136,5 +114,5 @@ test('while loading and after a failed load the cart button is there, enabled, w
   await page.waitForTimeout(300);
   expect(await page.getByTestId('cart-badge').count()).toBe(0);
   expect(await page.getByText(/toegevoegd$/).count()).toBe(0);
-  expect(app!.requests).toHaveLength(1);
+  expect(running.app.requests).toHaveLength(1);
 });

@@ -1,48 +1,12 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import {
-  deferred,
-  menuJson,
-  openApp,
-  openBrowser,
-  startApp,
-  type AppPage,
-  type MenuHandler,
-  type MenuResponse,
-  type RunningApp,
-} from './support/harness';
+import { deferred, menuJson, type MenuResponse } from './support/harness';
 import { category, menu, product } from './support/menus';
+import { appSessions } from './support/session';
 
-let browser: Browser;
-let app: RunningApp | undefined;
-let session: AppPage | undefined;
+const running = appSessions();
+const show = running.show;
 
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  // Every test ends without uncaught page errors and without any attempt to
-  // reach another origin.
-  const pageErrors = session?.pageErrors.map(String) ?? [];
-  const foreignRequests = session?.foreignRequests ?? [];
-  await session?.close();
-  await app?.close();
-  session = undefined;
-  app = undefined;
-  expect(pageErrors).toEqual([]);
-  expect(foreignRequests).toEqual([]);
-});
-
-async function show(handler: MenuHandler, options?: BrowserContextOptions): Promise<Page> {
-  app = await startApp(handler);
-  session = await openApp(browser, app, options);
-  return session.page;
-}
 
 function parseColour(text: string): number[] {
   const match = /^rgba?\(([^)]*)\)$/.exec(text);
@@ -115,15 +79,15 @@ test('shows the app bar and a busy indicator in the middle of the body until the
   expect(Math.abs(busyBox.y + busyBox.height / 2 - (bodyTop + viewport.height) / 2)).toBeLessThan(4);
 
   // One GET so far, with the one header the app sets.
-  expect(app!.requests).toHaveLength(1);
-  expect(app!.requests[0]!.method).toBe('GET');
-  expect(app!.requests[0]!.url).toBe('/api/menu.php');
-  expect(app!.requests[0]!.headers['content-type']).toBe('application/json');
+  expect(running.app.requests).toHaveLength(1);
+  expect(running.app.requests[0]!.method).toBe('GET');
+  expect(running.app.requests[0]!.url).toBe('/api/menu.php');
+  expect(running.app.requests[0]!.headers['content-type']).toBe('application/json');
 
   answer.resolve(menuJson(smallMenu));
   await page.getByRole('heading', { name: 'Voorgerechten', exact: true }).waitFor();
   await busy.waitFor({ state: 'detached' });
-  expect(app!.requests).toHaveLength(1);
+  expect(running.app.requests).toHaveLength(1);
 });
 
 test('a 404 shows "Error: Exception: Failed to load menu", logs it once and never loads again', async () => {
@@ -142,8 +106,8 @@ test('a 404 shows "Error: Exception: Failed to load menu", logs it once and neve
   await page.getByRole('button', { name: 'Winkelwagen', exact: true }).click();
   await page.waitForTimeout(1500);
   await error.waitFor({ state: 'visible' });
-  expect(app!.requests.map((request) => request.method)).toEqual(['GET']);
-  expect(session!.consoleLines.filter((line) => line.startsWith('Error loading menu'))).toEqual([
+  expect(running.app.requests.map((request) => request.method)).toEqual(['GET']);
+  expect(running.session.consoleLines.filter((line) => line.startsWith('Error loading menu'))).toEqual([
     'Error loading menu: Exception: Failed to load menu',
   ]);
 });

@@ -3,46 +3,25 @@
 // keeps its layout and loses no tap.
 import { ServerResponse } from 'node:http';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { menuPath } from './support/build';
-import { deferred, menuJson, openApp, openBrowser, startApp, type AppPage, type MenuHandler, type MenuResponse, type RunningApp } from './support/harness';
+import { deferred, menuJson, type MenuHandler, type MenuResponse } from './support/harness';
 import { category, menu, product } from './support/menus';
+import { appSessions } from './support/session';
 
-let browser: Browser;
-let app: RunningApp | undefined;
-let session: AppPage | undefined;
+const running = appSessions();
 
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  const pageErrors = session?.pageErrors.map(String) ?? [];
-  const foreignRequests = session?.foreignRequests ?? [];
-  await session?.close();
-  await app?.close();
-  session = undefined;
-  app = undefined;
-  expect(pageErrors).toEqual([]);
-  expect(foreignRequests).toEqual([]);
-});
-
-async function show(handler: MenuHandler, viewport = { width: 800, height: 900 }): Promise<Page> {
-  app = await startApp(handler);
-  session = await openApp(browser, app, { viewport });
-  return session.page;
+function show(handler: MenuHandler, viewport = { width: 800, height: 900 }): Promise<Page> {
+  return running.show(handler, { viewport });
 }
+
 
 // Everything the page wrote to its console but React Native Web's own notice
 // that its animations run in JavaScript (the spinner and the message ask for
 // the native driver, which a browser does not have).
 function consoleLines(): string[] {
-  return session!.consoleLines.filter((line) => !line.startsWith('Animated: `useNativeDriver` is not supported'));
+  return running.session.consoleLines.filter((line) => !line.startsWith('Animated: `useNativeDriver` is not supported'));
 }
 
 // From now on, every confirmation message as it comes into the page, in order,
@@ -190,7 +169,7 @@ describe('a slow or broken menu', () => {
       expect(await page.getByRole('heading').allInnerTexts()).toEqual(['Voorgerechten', 'Dranken']);
       expect(await busy.count()).toBe(0);
       expect(consoleLines()).toEqual([]);
-      expect(app!.requests).toHaveLength(1);
+      expect(running.app.requests).toHaveLength(1);
     } finally {
       trickle.restore();
     }
