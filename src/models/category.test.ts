@@ -1,26 +1,13 @@
-import { isJsonObject, parseJson, type JsonObject } from '../platform/json_reader';
+import type { JsonObject } from '../platform/json_reader';
+import { failureOf, jsonObject } from '../testing/fixtures';
 import { Category } from './category';
 import { Product } from './product';
 
-function object(json: string): JsonObject {
-  const value = parseJson(json);
-  if (!isJsonObject(value)) throw new Error('fixture is not an object');
-  return value;
-}
-
-function failureOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (failure) {
-    return String(failure);
-  }
-  throw new Error('did not fail');
-}
 
 describe('Category.fromJson', () => {
   test('every member becomes its field; products keep document order', () => {
     const category = Category.fromJson(
-      object(`{
+      jsonObject(`{
         "id": 3, "name": "Dranken", "slug": "dranken", "description": "Koud", "image_url": "d.png",
         "sort_order": "2", "is_active": "1", "parent": 9,
         "products": [
@@ -47,7 +34,7 @@ describe('Category.fromJson', () => {
   });
 
   test('only the id is needed; absent and null members default', () => {
-    expect(Category.fromJson(object('{"id": 1, "name": null, "sort_order": null, "is_active": null}'))).toEqual({
+    expect(Category.fromJson(jsonObject('{"id": 1, "name": null, "sort_order": null, "is_active": null}'))).toEqual({
       id: 1n,
       name: '',
       slug: '',
@@ -60,7 +47,7 @@ describe('Category.fromJson', () => {
   });
 
   test.each(['null', '{"id": 1}', '"products"', '5', 'false'])('products given as %s give no products', (products) => {
-    expect(Category.fromJson(object(`{"id": 1, "products": ${products}}`)).products).toEqual([]);
+    expect(Category.fromJson(jsonObject(`{"id": 1, "products": ${products}}`)).products).toEqual([]);
   });
 
   test.each([
@@ -78,7 +65,7 @@ describe('Category.fromJson', () => {
       'FormatException: member "price_modifier" of a ProductOptionValue holds "x", which is not a number',
     ],
   ])('%s fails: %s', (json, text) => {
-    expect(failureOf(() => Category.fromJson(object(json)))).toBe(text);
+    expect(failureOf(() => Category.fromJson(jsonObject(json)))).toBe(text);
   });
 
   test('plain objects from code work too, with own members only', () => {

@@ -1,25 +1,10 @@
-import { isJsonObject, parseJson, type JsonObject } from '../platform/json_reader';
+import { failureOf, jsonObject } from '../testing/fixtures';
 import { Product, ProductOption, ProductOptionValue } from './product';
-
-function object(json: string): JsonObject {
-  const value = parseJson(json);
-  if (!isJsonObject(value)) throw new Error('fixture is not an object');
-  return value;
-}
-
-function failureOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (failure) {
-    return String(failure);
-  }
-  throw new Error('did not fail');
-}
 
 describe('Product.fromJson', () => {
   test('every member becomes its field, nested options and values included', () => {
     const product = Product.fromJson(
-      object(`{
+      jsonObject(`{
         "id": "7", "category_id": 2, "name": "Friet", "slug": "friet", "description": "Vers gesneden",
         "image_url": "https://example.test/friet.jpg", "price": "3.50", "original_price": 4, "allergens": "gluten",
         "is_vegetarian": "1", "is_vegan": true, "is_spicy": "0", "is_popular": 1, "is_available": "true",
@@ -61,7 +46,7 @@ describe('Product.fromJson', () => {
   });
 
   test('the least a product needs: id, category_id and price; the rest defaults', () => {
-    const product = Product.fromJson(object('{"id": 1, "category_id": 1, "price": 0, "name": null, "description": null}'));
+    const product = Product.fromJson(jsonObject('{"id": 1, "category_id": 1, "price": 0, "name": null, "description": null}'));
     expect(product).toEqual({
       id: 1n,
       categoryId: 1n,
@@ -95,18 +80,18 @@ describe('Product.fromJson', () => {
     ['{"id": "x", "options": [{"name": 1, "values": [{"id": 1}]}]}', 'FormatException: member "price_modifier" of a ProductOptionValue is missing; it must hold a number'],
     ['{"id": 1, "options": [null]}', 'TypeError: member "options" of a Product holds null at index 0, which is not an object'],
   ])('%s fails: %s', (json, text) => {
-    expect(failureOf(() => Product.fromJson(object(json)))).toBe(text);
+    expect(failureOf(() => Product.fromJson(jsonObject(json)))).toBe(text);
   });
 
   test('options that are not an array give no options', () => {
-    const product = Product.fromJson(object('{"id": 1, "category_id": 1, "price": 1, "options": {"name": "Saus"}}'));
+    const product = Product.fromJson(jsonObject('{"id": 1, "category_id": 1, "price": 1, "options": {"name": "Saus"}}'));
     expect(product.options).toEqual([]);
   });
 });
 
 describe('ProductOption and ProductOptionValue', () => {
   test('an option with only values has an empty name; it reads no id', () => {
-    const option = ProductOption.fromJson(object('{"values": [{"id": 1, "price_modifier": 1}], "id": "not read"}'));
+    const option = ProductOption.fromJson(jsonObject('{"values": [{"id": 1, "price_modifier": 1}], "id": "not read"}'));
     expect(option).toEqual({ name: '', values: [{ id: 1n, value: '', priceModifier: 1, isDefault: false }] });
   });
 
@@ -116,6 +101,6 @@ describe('ProductOption and ProductOptionValue', () => {
     ['{"price_modifier": 1}', 'FormatException: member "id" of a ProductOptionValue is missing; it must hold an integer'],
     ['{"id": 1, "price_modifier": "+0,25"}', 'FormatException: member "price_modifier" of a ProductOptionValue holds "+0,25", which is not a number'],
   ])('value %s fails: %s', (json, text) => {
-    expect(failureOf(() => ProductOptionValue.fromJson(object(json)))).toBe(text);
+    expect(failureOf(() => ProductOptionValue.fromJson(jsonObject(json)))).toBe(text);
   });
 });

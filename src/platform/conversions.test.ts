@@ -13,22 +13,12 @@ import {
   readText,
   textForm,
 } from './conversions';
-import { isJsonObject, parseJson, type JsonObject } from './json_reader';
+import { parseJson, type JsonObject } from './json_reader';
+import { failureOf, jsonObject } from '../testing/fixtures';
 
 // A Product-like object holding `member` as written in JSON, or nothing at all.
 function holding(member: string, json: string | undefined): JsonObject {
-  const value = parseJson(json === undefined ? '{}' : `{"${member}": ${json}}`);
-  if (!isJsonObject(value)) throw new Error('fixture is not an object');
-  return value;
-}
-
-function failureOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (failure) {
-    return String(failure);
-  }
-  throw new Error('did not fail');
+  return jsonObject(json === undefined ? '{}' : `{"${member}": ${json}}`);
 }
 
 describe('parseInteger', () => {
