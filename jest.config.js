@@ -1,9 +1,10 @@
-// Three projects:
+// Four projects:
 // - "node": plain-logic modules (*.test.ts) in Node's own environment, with the
 //   platform's real fetch, so the menu client talks real HTTP on loopback;
 // - "app": components (*.test.tsx) under the jest-expo preset;
 // - "browser": the exported web build driven in Chromium (e2e/), run on its own
-//   by `npm run test:browser` because every file shares one build and one port.
+//   by `npm run test:browser` because every file shares one build and one port;
+// - "native": the generated Android project and the code bundled for Hermes.
 const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 
 module.exports = {
