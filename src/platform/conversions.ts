@@ -73,6 +73,9 @@ function present(json: JsonObject, member: string): JsonValue | undefined {
 export function readInteger(json: JsonObject, member: string, kind: string): bigint {
   const value = present(json, member);
   if (value === undefined) throw new FormatException(`${memberOf(kind, member)} is missing; it must hold an integer`);
+  // The reader makes a bigint only of a whole literal that fits 64 bits: its
+  // text form would parse back to itself.
+  if (typeof value === 'bigint') return value;
   const parsed = parseInteger(textForm(value));
   if (parsed === undefined) throw unparsable(kind, member, value, 'an integer');
   return parsed;
@@ -85,6 +88,10 @@ export function readIntegerOrZero(json: JsonObject, member: string, kind: string
 export function readReal(json: JsonObject, member: string, kind: string): number {
   const value = present(json, member);
   if (value === undefined) throw new FormatException(`${memberOf(kind, member)} is missing; it must hold a number`);
+  // A finite double's text form parses back to the same double, and a bigint's
+  // decimal digits to the nearest one, as Number() rounds it.
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'bigint') return Number(value);
   const parsed = parseReal(textForm(value));
   if (parsed === undefined) throw unparsable(kind, member, value, 'a number');
   return parsed;
