@@ -7,9 +7,36 @@ import { isJsonObject, ownMember, type JsonObject, type JsonValue } from './json
 const minInt64 = -(2n ** 63n);
 const maxInt64 = 2n ** 63n - 1n;
 
+function isPlainDigits(text: string, most: number): boolean {
+  const length = text.length;
+  if (length === 0 || length > most) return false;
+  for (let i = 0; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x30 || code > 0x39) return false;
+  }
+  return true;
+}
+
+// Digits with at most one point among or after them, such as "4.50" or "12".
+function isPlainDecimal(text: string): boolean {
+  const length = text.length;
+  if (length === 0 || length > 30) return false;
+  let digits = 0;
+  let points = 0;
+  for (let i = 0; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x2e) points++;
+    else if (code >= 0x30 && code <= 0x39) digits++;
+    else return false;
+  }
+  return digits > 0 && points <= 1;
+}
+
 // Surrounding white space, an optional sign, then decimal digits or 0x/0X and hex
 // digits. The value must fit a signed 64-bit integer, hexadecimal too.
 export function parseInteger(text: string): bigint | undefined {
+  // Most ids arrive as plain digits; below 2^53 the double is exact.
+  if (isPlainDigits(text, 15)) return BigInt(Number(text));
   const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/.exec(text.trim());
   if (!match) return undefined;
   const magnitude = match[2] !== undefined ? BigInt(`0x${match[2]}`) : BigInt(match[3]!);
@@ -21,6 +48,8 @@ export function parseInteger(text: string): bigint | undefined {
 // fraction (or a point and digits), an optional exponent. No "Infinity" or
 // "NaN", and nothing that overflows to an infinity.
 export function parseReal(text: string): number | undefined {
+  // Most prices arrive as plain digits with a point: no trimming, no pattern.
+  if (isPlainDecimal(text)) return Number(text);
   const trimmed = text.trim();
   if (!/^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/.test(trimmed)) return undefined;
   const value = Number(trimmed);
