@@ -1,0 +1,241 @@
+// The production web build in Chromium, with the build and the menu served on
+// loopback: start-up (bytes and the first frame of the app shell), the time
+// from the menu's response to the first frame of the list, the nodes mounted,
+// and the time from an add-button tap to the frame that shows the new badge.
+
+import { accessSync, constants, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { exportWeb, freePort } from './build.mjs';
+import { startServer } from './server.mjs';
+import { median, percentile } from './timing.mjs';
+
+const probe = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'page_probe.js'), 'utf8');
+
+// A phone-sized window.
+const viewport = { width: 412, height: 915 };
+
+// The machine's own Chromium, never a downloaded one.
+export function findChromium() {
+  const candidates = [process.env.CHROMIUM_PATH, ...['chromium', 'chromium-browser', 'google-chrome'].flatMap((name) =>
+    (process.env.PATH ?? '').split(path.delimiter).filter(Boolean).map((directory) => path.join(directory, name)),
+  )].filter(Boolean);
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // next
+    }
+  }
+  throw new Error('no Chromium found: install one (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+function kindOf(url, type) {
+  if (/\.(woff2?|ttf|otf)(\?|$)/.test(url) || type === 'font') return 'fonts';
+  if (/\.(png|jpe?g|gif|svg|ico|webp)(\?|$)/.test(url) || type === 'image') return 'images';
+  if (/\.js(\?|$)/.test(url) || type === 'script') return 'script';
+  if (type === 'document') return 'document';
+  return 'other';
+}
+
+async function openPage(browser, origin, { cpuSlowdown, record }) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: false });
+  // Nothing leaves loopback.
+  await context.route((url) => url.origin !== origin, (route) => route.abort('blockedbyclient'));
+  await context.addInitScript({ content: probe });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  if (cpuSlowdown > 1) {
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  const transfers = [];
+  if (record) {
+    page.on('requestfinished', async (request) => {
+      const sizes = await request.sizes().catch(() => undefined);
+      if (sizes) transfers.push({ url: request.url(), type: request.resourceType(), bytes: sizes.responseBodySize + sizes.responseHeadersSize });
+    });
+  }
+  return { context, page, errors, transfers };
+}
+
+// One first visit with `size` products: the list's timings and what it mounts.
+async function visit(browser, origin, options) {
+  const { context, page, errors, transfers } = await openPage(browser, origin, options);
+  try {
+    await page.goto(`${origin}/`);
+    const timings = await page.evaluate(async () => {
+      const shell = await window.__probe.shell;
+      const list = await window.__probe.list;
+      const filled = await window.__probe.listFilled;
+      const response = await window.__probe.menuResponse;
+      return {
+        shell: shell.laidOutAt,
+        responseEnd: response.responseEnd,
+        transfer: response.responseEnd - response.responseStart,
+        listSeen: list.seenAt,
+        list: list.laidOutAt,
+        filled: filled.laidOutAt,
+      };
+    });
+    await page.evaluate(() => window.__probe.quiet(1000, 15000));
+    const nodes = await page.evaluate(() => window.__probe.nodes());
+    // Paint timing has its entry only once that paint is done.
+    timings.firstContentfulPaint = await page.evaluate(
+      () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')?.startTime ?? NaN,
+    );
+    if (errors.length > 0) throw errors[0];
+    return {
+      ...timings,
+      responseToList: timings.list - timings.responseEnd,
+      responseToFilled: timings.filled - timings.responseEnd,
+      nodes,
+      page,
+      context,
+      transfers,
+    };
+  } catch (failure) {
+    await context.close();
+    throw failure;
+  }
+}
+
+async function tapLatencies(page, taps) {
+  // Add buttons in the upper half of the view, clear of the confirmation
+  // message that shows at the bottom.
+  const buttons = page.locator('[aria-label$=" toevoegen aan winkelwagen"]');
+  const targets = [];
+  for (let index = 0; index < (await buttons.count()) && targets.length < 6; index++) {
+    const box = await buttons.nth(index).boundingBox();
+    if (box && box.y > 80 && box.y + box.height < viewport.height / 2) targets.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+  if (targets.length === 0) throw new Error('no add button in view');
+  const samples = [];
+  for (let tap = 1; tap <= taps; tap++) {
+    await page.evaluate((expected) => window.__probe.armBadge(expected), String(tap));
+    // A pause of varying length, so that taps fall on every phase of the frame.
+    await page.waitForTimeout(30 + Math.random() * 70);
+    const target = targets[tap % targets.length];
+    // A tap as a finger makes it: down, a short hold, up. The add happens on
+    // release, and the pointerup's time is where the wait starts.
+    await page.mouse.move(target.x, target.y);
+    await page.mouse.down();
+    await page.waitForTimeout(60);
+    await page.mouse.up();
+    const shown = await page.evaluate(() => window.__probe.badge());
+    samples.push({ toLaidOut: shown.laidOutAt - shown.pointerUp, frames: shown.framesAfterTap });
+  }
+  return samples;
+}
+
+function tapSummary(samples) {
+  const times = samples.map((sample) => sample.toLaidOut);
+  return {
+    count: samples.length,
+    median: median(times),
+    p95: percentile(times, 0.95),
+    // Share of taps whose badge came with the first frame after the tap.
+    firstFrame: samples.filter((sample) => sample.frames === 1).length / samples.length,
+  };
+}
+
+// What index.html links to that headless Chromium did not fetch (the icon and
+// the manifest), with the bytes a browser that does would get.
+function unrequestedLinks(buildDir, origin, transfers) {
+  const fetched = new Set(transfers.map((transfer) => new URL(transfer.url).pathname));
+  const html = readFileSync(path.join(buildDir, 'index.html'), 'utf8');
+  const links = [...html.matchAll(/<link[^>]+href="(\/[^"]+)"/g)].map((match) => match[1]);
+  return links
+    .filter((link) => !fetched.has(link))
+    .map((link) => {
+      const file = path.join(buildDir, link);
+      try {
+        const raw = readFileSync(file);
+        return { url: `${origin}${link}`, bytes: Math.min(raw.length, gzipSync(raw, { level: 6 }).length) };
+      } catch {
+        return undefined;
+      }
+    })
+    .filter(Boolean);
+}
+
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // gc() in pages, so that the decoding steps there start from a clean heap.
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic', '--js-flags=--expose-gc'],
+  });
+}
+
+export async function runBrowser({ browser: given, sizes, menus, loads, taps, cpuSlowdown = 1, projectDir, log }) {
+  const port = await freePort();
+  log(`building the web export for port ${port} ...`);
+  const build = await exportWeb(port, projectDir);
+  let served = menus.get(sizes[0]);
+  const server = await startServer({ buildDir: build.buildDir, port, menu: () => served });
+  const browser = given ?? (await launchChromium());
+  const options = { cpuSlowdown };
+  try {
+    const startup = { shell: [], firstContentfulPaint: [], bytes: undefined };
+    const lists = new Map(sizes.map((size) => [size, { responseToList: [], responseToFilled: [], transfer: [], nodes: undefined }]));
+    const tapsBySize = new Map();
+    for (let round = 0; round < loads; round++) {
+      for (const size of sizes) {
+        served = menus.get(size);
+        const record = round === 0 && size === sizes[0];
+        const result = await visit(browser, server.origin, { ...options, record });
+        try {
+          const entry = lists.get(size);
+          entry.responseToList.push(result.responseToList);
+          entry.responseToFilled.push(result.responseToFilled);
+          entry.transfer.push(result.transfer);
+          entry.nodes ??= result.nodes;
+          if (size === sizes[0]) {
+            startup.shell.push(result.shell);
+            startup.firstContentfulPaint.push(result.firstContentfulPaint);
+          }
+          if (record) startup.bytes = result.transfers;
+          if (round === 0) {
+            log(`tapping ${taps} times at ${size} products ...`);
+            tapsBySize.set(size, await tapLatencies(result.page, taps));
+          }
+        } finally {
+          await result.context.close();
+        }
+      }
+      log(`load round ${round + 1} of ${loads} done`);
+    }
+    return {
+      chromium: browser.version(),
+      startup: {
+        shell: median(startup.shell),
+        firstContentfulPaint: median(startup.firstContentfulPaint),
+        transfers: startup.bytes.map((transfer) => ({ ...transfer, kind: kindOf(transfer.url, transfer.type) })),
+        unrequested: unrequestedLinks(build.buildDir, server.origin, startup.bytes),
+      },
+      lists: new Map(
+        [...lists].map(([size, entry]) => [
+          size,
+          {
+            responseToList: median(entry.responseToList),
+            responseToFilled: median(entry.responseToFilled),
+            transfer: median(entry.transfer),
+            nodes: entry.nodes,
+          },
+        ]),
+      ),
+      taps: new Map([...tapsBySize].map(([size, samples]) => [size, tapSummary(samples)])),
+    };
+  } finally {
+    if (!given) await browser.close();
+    await server.close();
+    build.remove();
+  }
+}

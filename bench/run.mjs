@@ -1,0 +1,320 @@
+// npm run bench: the cost of every step from the menu's bytes to the screen,
+// for menus of 100, 2,000 and 20,000 products, each figure the median of
+// repeated runs and each ratio taken within this run. Prints one table and
+// writes it, with the machine it ran on, to bench/RESULTS.md.
+//
+//   npm run bench                        everything (a few minutes)
+//   npm run bench -- --quick             fewer rounds, for a first look
+//   npm run bench -- --no-hermes         without the Hermes reference rows
+//   npm run bench -- --no-browser        the decoding in Node only
+//   npm run bench -- --cpu-slowdown 4    Chromium slowed down 4 times (CDP), as a slower phone
+//   npm run bench -- --out other.md      write elsewhere (bench/RESULTS.md by default)
+
+import { Buffer } from 'node:buffer';
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { launchChromium, runBrowser } from './browser.mjs';
+import { decodeInChromium, decodeInHermes, decodeInNode, hermesBinary } from './decode.mjs';
+import { compileApp, projectRoot } from './load_app.mjs';
+import { menuText } from './menu.mjs';
+
+const sizes = [100, 2000, 20000];
+const [small, , large] = sizes;
+const frameMs = 1000 / 60;
+const goals = { decode: 2.0, list: 1.5, nodes: 3, tapRatio: 1.3, tapP95: frameMs, startupBytes: 400 * 1024 };
+
+function options(argv) {
+  const flag = (name) => argv.includes(name);
+  const value = (name, fallback) => {
+    const at = argv.indexOf(name);
+    return at >= 0 && argv[at + 1] !== undefined ? argv[at + 1] : fallback;
+  };
+  return {
+    quick: flag('--quick'),
+    hermes: !flag('--no-hermes'),
+    browser: !flag('--no-browser'),
+    cpuSlowdown: Number(value('--cpu-slowdown', '1')),
+    out: path.resolve(projectRoot, value('--out', 'bench/RESULTS.md')),
+  };
+}
+
+const log = (line) => process.stderr.write(`${line}\n`);
+
+// ---- figures ----
+
+const ms = (value) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
+const times = (ratio) => `${ratio.toFixed(2)}×`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const count = (value) => value.toLocaleString('en-US');
+const sizeLabel = (size) => `${count(size)} products`;
+
+function machine(chromiumVersion) {
+  const cpus = os.cpus();
+  let system = `${os.type()} ${os.release()}`;
+  try {
+    const release = readFileSync('/etc/os-release', 'utf8');
+    system = /PRETTY_NAME="([^"]+)"/.exec(release)?.[1] ?? system;
+  } catch {
+    // not Linux
+  }
+  let commit = 'unknown';
+  try {
+    commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: projectRoot, encoding: 'utf8' }).trim();
+    const changed = execFileSync('git', ['status', '--porcelain', '--', 'src'], { cwd: projectRoot, encoding: 'utf8' });
+    if (changed.trim() !== '') commit += ' (with uncommitted changes in src/)';
+  } catch {
+    // not a checkout
+  }
+  let hermes = 'not run';
+  try {
+    hermes = execFileSync(hermesBinary(), ['-version'], { encoding: 'utf8' }).match(/Hermes release version: (\S+)/)?.[1] ?? 'unknown';
+  } catch {
+    // not available
+  }
+  return [
+    `- CPU: ${cpus[0]?.model ?? 'unknown'}, ${cpus.length} logical cores (${os.arch()})`,
+    `- Memory: ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB; load average when started: ${os.loadavg().map((load) => load.toFixed(2)).join(', ')}`,
+    `- System: ${system}`,
+    `- Node ${process.version}; Chromium ${chromiumVersion ?? 'not run'} (headless); Hermes CLI ${hermes}`,
+    `- App at commit ${commit}; run on ${new Date().toISOString().replace(/\.\d+Z$/, 'Z')}`,
+  ].join('\n');
+}
+
+// ---- the table ----
+
+function table(rows) {
+  const header = ['Step', ...sizes.map(sizeLabel), 'Goal', 'Verdict'];
+  const lines = [header, header.map(() => '---')].concat(rows.map((row) => [row.step, ...row.cells, row.goal ?? '', row.verdict ?? '']));
+  return lines.map((cells) => `| ${cells.join(' | ')} |`).join('\n');
+}
+
+function verdict(met, detail) {
+  return met ? `met (${detail})` : `**missed** (${detail})`;
+}
+
+function decodeRows(engine, results, judged) {
+  const row = (label, make) => ({ step: `Decode, ${engine}: ${label}`, cells: sizes.map((size) => make(results.get(size))) });
+  const ratioCell = (step) => (m) => `${ms(m[step])} ms (${times(m[step] / m.floor)})`;
+  const whole = row('whole path, bytes to records, decodeMenuBody', ratioCell('whole'));
+  if (judged) {
+    const m = results.get(large);
+    const ratio = m.whole / m.floor;
+    // What the whole path spends beyond the floor, step by step.
+    const over = [
+      ['text decoding', m.text],
+      ['JSON reader beyond JSON.parse', m.json - m.floor],
+      ['records', m.records],
+    ].sort((a, b) => b[1] - a[1]);
+    whole.goal = `≤ ${goals.decode.toFixed(1)}× at ${count(large)}`;
+    whole.verdict = verdict(
+      ratio <= goals.decode,
+      ratio <= goals.decode
+        ? times(ratio)
+        : `${times(ratio)}; over the floor: ${over.map(([name, took]) => `${name} ${times(took / m.floor)}`).join(', ')}`,
+    );
+  }
+  return [
+    row('JSON.parse of the text (the floor)', (m) => `${ms(m.floor)} ms`),
+    row('bytes to text (decodeBody)', ratioCell('text')),
+    row('text to JSON tree (parseJson)', ratioCell('json')),
+    row('JSON tree to records (Category.fromJson)', ratioCell('records')),
+    whole,
+    row('for reference: lossless-json, the former reader', ratioCell('lossless')),
+  ];
+}
+
+function browserRows(result, cpuSlowdown) {
+  const rows = [];
+  const where = cpuSlowdown > 1 ? `Chromium, CPU ${cpuSlowdown}× slower` : 'Chromium';
+  const against = (value, base) => `${ms(value)} ms (${times(value / base)})`;
+  const lists = result.lists;
+  const listRatio = lists.get(large).responseToList / lists.get(small).responseToList;
+  let decodeShare = '';
+  if (result.decodeInPage) {
+    // The decoding of the page's own engine, measured apart (rows above).
+    const decodeLarge = result.decodeInPage.get(large).whole;
+    const decodeSmall = result.decodeInPage.get(small).whole;
+    const rest = (lists.get(large).responseToList - decodeLarge) / (lists.get(small).responseToList - decodeSmall);
+    decodeShare = `; decoding is ${ms(decodeLarge)} ms of the ${ms(lists.get(large).responseToList)} ms (${ms(decodeSmall)} ms at ${count(small)}), the rest ${times(rest)}`;
+  }
+  rows.push({
+    step: `${where}: menu response → first frame showing the list (× ${count(small)})`,
+    cells: sizes.map((size) => against(lists.get(size).responseToList, lists.get(small).responseToList)),
+    goal: `≤ ${goals.list}× at ${count(large)}`,
+    verdict: verdict(listRatio <= goals.list, `${times(listRatio)}${decodeShare}`),
+  });
+  rows.push({
+    step: `${where}: menu response → first frame whose list fills the view`,
+    cells: sizes.map((size) => against(lists.get(size).responseToFilled, lists.get(small).responseToFilled)),
+  });
+  rows.push({
+    step: `${where}: menu body on the wire, first byte → last`,
+    cells: sizes.map((size) => `${ms(lists.get(size).transfer)} ms`),
+  });
+  const nodeRatio = lists.get(large).nodes.elements / lists.get(small).nodes.elements;
+  rows.push({
+    step: `${where}: DOM elements mounted once the list is still (entries, cards)`,
+    cells: sizes.map((size) => {
+      const nodes = lists.get(size).nodes;
+      return `${count(nodes.elements)} (${nodes.entries}, ${nodes.cards}) ${times(nodes.elements / lists.get(small).nodes.elements)}`;
+    }),
+    goal: `≤ ${goals.nodes}× at ${count(large)}`,
+    verdict: verdict(nodeRatio <= goals.nodes, times(nodeRatio)),
+  });
+  const taps = result.taps;
+  const tapCell = (key) => (size) => {
+    const value = taps.get(size)?.[key];
+    return value === undefined ? '–' : against(value, taps.get(small)[key]);
+  };
+  const medianRatio = taps.get(large).median / taps.get(small).median;
+  const p95Ratio = taps.get(large).p95 / taps.get(small).p95;
+  const worstP95 = Math.max(...sizes.map((size) => taps.get(size).p95));
+  const firstFrame = Math.min(...sizes.map((size) => taps.get(size).firstFrame));
+  rows.push({
+    step: `${where}: add-button tap → new badge laid out, median of ${taps.get(small).count} taps`,
+    cells: sizes.map(tapCell('median')),
+    goal: `≤ ${goals.tapRatio}× at ${count(large)}`,
+    verdict: verdict(medianRatio <= goals.tapRatio, times(medianRatio)),
+  });
+  rows.push({
+    step: `${where}: add-button tap → new badge laid out, 95th percentile`,
+    cells: sizes.map(tapCell('p95')),
+    goal: `≤ ${goals.tapRatio}× at ${count(large)}; ≤ ${ms(goals.tapP95)} ms`,
+    verdict:
+      verdict(p95Ratio <= goals.tapRatio, `ratio ${times(p95Ratio)}`) +
+      '; ' +
+      verdict(worstP95 <= goals.tapP95, `${ms(worstP95)} ms at worst, ${worstP95 <= goals.tapP95 ? 'within' : `${ms(worstP95 - goals.tapP95)} ms over`} one 60 Hz frame`),
+  });
+  rows.push({
+    step: `${where}: taps whose badge came with the first frame after the tap`,
+    cells: sizes.map((size) => `${(taps.get(size).firstFrame * 100).toFixed(0)} %`),
+    goal: '≥ 95 % (the badge within one 60 Hz frame)',
+    verdict: verdict(firstFrame >= 0.95, `${(firstFrame * 100).toFixed(0)} % at worst`),
+  });
+  return rows;
+}
+
+function startupRows(result, cpuSlowdown) {
+  const byKind = new Map();
+  let menuBytes = 0;
+  for (const transfer of result.startup.transfers) {
+    if (/\/api\/menu\.php$/.test(new URL(transfer.url).pathname)) {
+      menuBytes += transfer.bytes;
+      continue;
+    }
+    byKind.set(transfer.kind, (byKind.get(transfer.kind) ?? 0) + transfer.bytes);
+  }
+  const total = [...byKind.values()].reduce((sum, bytes) => sum + bytes, 0);
+  const parts = ['document', 'script', 'fonts', 'images', 'other'].map((kind) => `${kind} ${kb(byKind.get(kind) ?? 0)}`).join(', ');
+  const unrequested = result.startup.unrequested;
+  const extra = unrequested.reduce((sum, link) => sum + link.bytes, 0);
+  const unrequestedNote =
+    unrequested.length > 0
+      ? `; not asked for by headless Chromium: ${unrequested.map((link) => `${new URL(link.url).pathname} ${kb(link.bytes)}`).join(', ')}`
+      : '';
+  const where = cpuSlowdown > 1 ? `Chromium, CPU ${cpuSlowdown}× slower` : 'Chromium';
+  return [
+    {
+      step: `Start-up: bytes of a first visit, gzip as served, headers included (${parts}${unrequestedNote}); the ${count(small)}-product menu on top: ${kb(menuBytes)}`,
+      cells: [kb(total), '', ''],
+      goal: `≤ ${kb(goals.startupBytes)}`,
+      verdict: verdict(
+        total + extra <= goals.startupBytes,
+        `${kb(total + extra)} with what was not asked for, of it fonts ${kb(byKind.get('fonts') ?? 0)}`,
+      ),
+    },
+    {
+      step: `Start-up, ${where}: navigation → first frame of the app shell (first contentful paint ${ms(result.startup.firstContentfulPaint)} ms)`,
+      cells: [`${ms(result.startup.shell)} ms`, '', ''],
+    },
+  ];
+}
+
+function menuRow(menus) {
+  return {
+    step: 'Menu document: bytes as sent (gzip on the wire)',
+    cells: sizes.map((size) => `${kb(menus.get(size).length)} (${kb(gzipSync(menus.get(size)).length)})`),
+  };
+}
+
+// Notes written by hand below the figures ("## Notes" to the end) outlive a
+// new run; they should then be read against the new figures.
+function keptNotes(file) {
+  try {
+    const previous = readFileSync(file, 'utf8');
+    const at = previous.indexOf('\n## Notes\n');
+    return at >= 0 ? previous.slice(at) : '';
+  } catch {
+    return '';
+  }
+}
+
+// ---- the run ----
+
+async function main() {
+  const settings = options(process.argv.slice(2));
+  const scale = settings.quick ? 0.35 : 1;
+  if (typeof globalThis.gc !== 'function') log('note: run with node --expose-gc (npm run bench does) for steadier figures');
+  log('generating the menus ...');
+  const menus = new Map(sizes.map((size) => [size, Buffer.from(menuText(size), 'utf8')]));
+  const app = compileApp();
+  const rows = [menuRow(menus)];
+  let chromiumVersion;
+  try {
+    log('decoding in Node ...');
+    rows.push(...decodeRows('Node', decodeInNode(app, menus, sizes, scale), true));
+    if (settings.browser) {
+      const browser = await launchChromium();
+      try {
+        chromiumVersion = browser.version();
+        log('decoding in Chromium ...');
+        const decodeInPage = await decodeInChromium(browser, app, menus, sizes, scale);
+        rows.push(...decodeRows('Chromium', decodeInPage, false));
+        const result = await runBrowser({
+          browser,
+          sizes,
+          menus,
+          loads: settings.quick ? 3 : 7,
+          taps: settings.quick ? 40 : 120,
+          cpuSlowdown: settings.cpuSlowdown,
+          log,
+        });
+        result.decodeInPage = decodeInPage;
+        rows.push(...browserRows(result, settings.cpuSlowdown), ...startupRows(result, settings.cpuSlowdown));
+      } finally {
+        await browser.close();
+      }
+    }
+    if (settings.hermes) {
+      log('decoding on Hermes (this takes a while) ...');
+      rows.push(...decodeRows('Hermes CLI, reference', await decodeInHermes(app, menus, sizes, scale), false));
+    }
+  } finally {
+    app.remove();
+  }
+  const report = `# Benchmark results
+
+Written by \`npm run bench\`${settings.quick ? ' (--quick)' : ''}${settings.cpuSlowdown > 1 ? ` (--cpu-slowdown ${settings.cpuSlowdown})` : ''}; bench/README.md says how to read it.
+Each figure is a median over repeated runs; each ratio (×) is taken within this run, against the
+floor named in its row (JSON.parse of the same text) or against the ${count(small)}-product menu.
+
+## Machine
+
+${machine(chromiumVersion)}
+
+## Figures
+
+${table(rows)}
+`;
+  writeFileSync(settings.out, report + keptNotes(settings.out));
+  process.stdout.write(`${table(rows)}\n\nwritten to ${path.relative(process.cwd(), settings.out)}\n`);
+}
+
+main().catch((failure) => {
+  process.stderr.write(`${failure.stack ?? failure}\n`);
+  process.exitCode = 1;
+});
