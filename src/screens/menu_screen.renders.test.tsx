@@ -49,9 +49,9 @@ afterEach(() => {
 describe('a cart change', () => {
   test('draws the badge anew but no entry and no card of the list', async () => {
     const cardDrawings = countCardDrawings();
-    await showMenu(menuOf(3, 4));
+    await showMenu(menuOf(2, 4));
     const cards = screen.getAllByLabelText(/toevoegen aan winkelwagen$/).length;
-    expect(cards).toBe(12);
+    expect(cards).toBe(8);
     expect(cardDrawings).toHaveBeenCalledTimes(cards);
 
     for (const count of ['1', '2', '3']) {
@@ -60,7 +60,7 @@ describe('a cart change', () => {
       expect(screen.getByTestId('cart-badge')).toHaveTextContent(count);
     }
     expect(cardDrawings).toHaveBeenCalledTimes(cards);
-    expect(screen.getAllByRole('heading')).toHaveLength(3);
+    expect(screen.getAllByRole('heading')).toHaveLength(2);
   });
 });
 

@@ -38,6 +38,17 @@ function menu(...categories: [string, [string, number | string][]][]): Category[
 
 const asIs = (text: string) => text;
 
+// The list makes its first entries at once and the rest as its layout shows
+// room for them: give it a tall layout and let its batches run.
+async function layOutList() {
+  const list = screen.getByTestId('menu-list');
+  await act(async () => {
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 4000 } } });
+    fireEvent(list, 'contentSizeChange', 400, 4000);
+    jest.advanceTimersByTime(500);
+  });
+}
+
 async function nextFrame() {
   await act(async () => {
     jest.advanceTimersByTime(16);
@@ -94,6 +105,7 @@ describe('the menu screen', () => {
         ['Dranken', [['Cola', 3]]],
       ),
     );
+    await layOutList();
     expect(screen.getAllByRole('heading').map((heading) => heading.props.children)).toEqual([
       'Voorgerechten',
       'Leeg',

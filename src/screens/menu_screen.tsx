@@ -118,7 +118,7 @@ function MenuList({ categories, cart }: { categories: readonly Category[]; cart:
       data={categories}
       renderItem={renderItem}
       keyExtractor={entryKey}
-      initialNumToRender={4}
+      initialNumToRender={2}
       maxToRenderPerBatch={4}
       windowSize={5}
       contentContainerStyle={styles.listContent}
