@@ -1,8 +1,7 @@
-import { parse, type DuplicateKeyInfo } from 'lossless-json';
-
-import { excerpt, quoted } from '../../src/platform/failures';
+import { excerpt } from '../../src/platform/failures';
 import * as reader from '../../src/platform/json_reader';
 import type { JsonValue } from '../../src/platform/json_reader';
+import { oracle, written } from '../../src/testing/json_oracle';
 
 export { isJsonObject, maxNesting, ownMember } from '../../src/platform/json_reader';
 export type { JsonObject, JsonValue } from '../../src/platform/json_reader';
@@ -14,44 +13,6 @@ const tally: Tally = ((globalThis as { lumoraOracle?: Tally }).lumoraOracle ??= 
   bounded: 0,
   disagreements: [],
 });
-
-const minInt64 = -(2n ** 63n);
-const maxInt64 = 2n ** 63n - 1n;
-
-// The reader as it was: lossless-json with whole literals that fit 64 bits as
-// bigint, and its failure texts made into one line with a view of the text.
-function oracle(text: string): JsonValue {
-  const parseNumber = (literal: string): bigint | number => {
-    if (/^-?[0-9]+$/.test(literal)) {
-      const value = BigInt(literal);
-      if (value >= minInt64 && value <= maxInt64) return value;
-    }
-    return Number(literal);
-  };
-  const onDuplicateKey = ({ key, position }: DuplicateKeyInfo): never => {
-    throw new SyntaxError(`invalid JSON: member ${quoted(key)} occurs twice with different values (at position ${position})`);
-  };
-  try {
-    return parse(text, null, { parseNumber, onDuplicateKey }) as JsonValue;
-  } catch (failure) {
-    if (!(failure instanceof SyntaxError) || failure.message.startsWith('invalid JSON: ')) throw failure;
-    const at = Number(/at position (\d+)/.exec(failure.message)?.[1] ?? 0);
-    const from = Math.max(0, at - 20);
-    const near = quoted(text.slice(from, at + 20), 40);
-    throw new SyntaxError(`invalid JSON: ${excerpt(failure.message, 100)}, near ${from > 0 ? '…' : ''}${near}`);
-  }
-}
-
-function written(value: JsonValue): string {
-  if (typeof value === 'bigint') return `${value}n`;
-  if (typeof value === 'number') return Object.is(value, -0) ? '-0.0' : `${value}r`;
-  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${value.map(written).join(',')}]`;
-  if (Object.getPrototypeOf(value) !== Object.prototype) return '<another prototype>';
-  return `{${Object.keys(value)
-    .map((name) => `${JSON.stringify(name)}:${written(value[name]!)}`)
-    .join(',')}}`;
-}
 
 type Outcome = { value: JsonValue } | { failure: unknown };
 

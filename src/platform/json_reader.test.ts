@@ -2,10 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import * as fc from 'fast-check';
-import { parse, type DuplicateKeyInfo } from 'lossless-json';
 
-import { excerpt, quoted } from './failures';
 import { isJsonObject, maxNesting, ownMember, parseJson, type JsonObject, type JsonValue } from './json_reader';
+import { maxInt64, minInt64, oracle, written } from '../testing/json_oracle';
 
 function parseObject(text: string): JsonObject {
   const value = parseJson(text);
@@ -235,45 +234,7 @@ describe('parseJson on deep and long input', () => {
   });
 });
 
-// ---- The reader that the app had before: lossless-json, as the oracle ----
-
-const minInt64 = -(2n ** 63n);
-const maxInt64 = 2n ** 63n - 1n;
-
-function oracle(text: string): JsonValue {
-  const parseNumber = (literal: string): bigint | number => {
-    if (/^-?[0-9]+$/.test(literal)) {
-      const value = BigInt(literal);
-      if (value >= minInt64 && value <= maxInt64) return value;
-    }
-    return Number(literal);
-  };
-  const onDuplicateKey = ({ key, position }: DuplicateKeyInfo): never => {
-    throw new SyntaxError(`invalid JSON: member ${quoted(key)} occurs twice with different values (at position ${position})`);
-  };
-  try {
-    return parse(text, null, { parseNumber, onDuplicateKey }) as JsonValue;
-  } catch (failure) {
-    if (!(failure instanceof SyntaxError) || failure.message.startsWith('invalid JSON: ')) throw failure;
-    const message = excerpt(failure.message, 100);
-    const at = Number(/at position (\d+)/.exec(failure.message)![1]);
-    const from = Math.max(0, at - 20);
-    throw new SyntaxError(`invalid JSON: ${message}, near ${from > 0 ? '…' : ''}${quoted(text.slice(from, at + 20), 40)}`);
-  }
-}
-
-// Values written out with their kinds and member order, so that 1n and 1, -0
-// and 0, or two orders of the same members never compare equal.
-function written(value: JsonValue): string {
-  if (typeof value === 'bigint') return `${value}n`;
-  if (typeof value === 'number') return Object.is(value, -0) ? '-0.0' : `${value}r`;
-  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${value.map(written).join(',')}]`;
-  if (Object.getPrototypeOf(value) !== Object.prototype) return '<object with another prototype>';
-  return `{${Object.keys(value)
-    .map((name) => `${JSON.stringify(name)}:${written(value[name]!)}`)
-    .join(',')}}`;
-}
+// ---- The reader that the app had before (src/testing/json_oracle.ts) is the oracle ----
 
 function outcome(read: (text: string) => JsonValue, text: string): string {
   try {
