@@ -2,6 +2,12 @@ import type { ExpoConfig } from 'expo/config';
 
 import brand from './brand.json';
 
+// The app's own rule for the menu address (https, or http to loopback only):
+// a build with an address it refuses stops here, before a bundle is made.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { checkMenuUrl } = require('./src/menu_url_rule.js') as typeof import('./src/menu_url_rule');
+if (process.env.EXPO_PUBLIC_MENU_URL) checkMenuUrl(process.env.EXPO_PUBLIC_MENU_URL);
+
 // The one app config. The name and colours come from brand.json, which the web
 // head (public/) is held to as well, so the task-switcher entry on Android and
 // the browser's title bar cannot drift apart.

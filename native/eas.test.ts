@@ -77,3 +77,14 @@ test('a development build needs no menu address', async () => {
   const result = await evaluateConfig({ EAS_BUILD_PROFILE: 'development' });
   expect(result.ok).toBe(true);
 }, 60_000);
+
+test.each([
+  ['plain http to another host', 'http://menu.example/api/menu.php', false],
+  ['an address with a query', 'https://menu.example/api/menu.php?all=1', false],
+  ['http to loopback', 'http://127.0.0.1:8787/api/menu.php', true],
+  ['https', 'https://menu.example/api/menu.php', true],
+])('any build, with or without a profile, applies the app\'s rule to %s', async (_, address, accepted) => {
+  const result = await evaluateConfig({ EXPO_PUBLIC_MENU_URL: address });
+  expect(result.ok).toBe(accepted);
+  if (!accepted) expect(result.output).toContain(`got "${address}"`);
+}, 60_000);
