@@ -7,6 +7,6 @@ export { checkMenuUrl };
 // the build talks to the sample menu service on loopback (`npm run menu-service`).
 // app.config.ts applies the same rule, so a build with a refused address stops
 // before a bundle is made.
-export const sampleMenuUrl = 'http://127.0.0.1:8787/api/menu.php';
+const sampleMenuUrl = 'http://127.0.0.1:8787/api/menu.php';
 
 export const menuUrl: string = checkMenuUrl(process.env.EXPO_PUBLIC_MENU_URL || sampleMenuUrl);

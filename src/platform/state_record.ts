@@ -11,10 +11,6 @@ export abstract class StateRecord {
 
   protected dispose(): void {}
 
-  protected get mounted(): boolean {
-    return this._markNeedsBuild !== undefined;
-  }
-
   protected setState(change: () => void): void {
     if (this._markNeedsBuild === undefined) return;
     change();
