@@ -136,17 +136,16 @@ describe('a slow or broken menu', () => {
       let lastFrames = 0;
       let lastSpinner = await spinnerState();
       let samples = 0;
-      let arrived = false;
-      void trickle.done.then(() => {
-        arrived = true;
-      });
       const sizes = [
         { width: 800, height: 900 },
         { width: 420, height: 800 },
       ];
-      while (!arrived) {
+      // Sample only while the body is surely still on its way: a sample begun
+      // just before the last piece would find the list instead of the busy
+      // indicator.
+      const sampleUntil = Date.now() + 7_000;
+      while (Date.now() < sampleUntil) {
         await page.waitForTimeout(700);
-        if (arrived) break;
         samples += 1;
         expect(await busy.isVisible()).toBe(true);
         expect(await page.getByRole('heading').count()).toBe(0);
@@ -160,11 +159,12 @@ describe('a slow or broken menu', () => {
         await cartButton.click({ timeout: 2000 });
         const size = sizes[samples % 2]!;
         await page.setViewportSize(size);
-        const box = (await busy.boundingBox())!;
+        const box = (await busy.boundingBox({ timeout: 2000 }))!;
         expect(Math.abs(box.x + box.width / 2 - size.width / 2)).toBeLessThan(4);
       }
       expect(samples).toBeGreaterThanOrEqual(5);
 
+      await trickle.done;
       await page.getByRole('heading', { name: 'Dranken', exact: true }).waitFor();
       expect(await page.getByRole('heading').allInnerTexts()).toEqual(['Voorgerechten', 'Dranken']);
       expect(await busy.count()).toBe(0);
