@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { KestrovaApp } from '../main';
 import { Category } from '../models/category';
 import { ApiService, AppException } from '../services/api_service';
+import { MenuScreenState } from './menu_screen';
 
 // The menu client is tested over real HTTP on its own; here it is replaced so
 // that each test decides when and how the load ends.
@@ -139,6 +140,20 @@ describe('the menu screen', () => {
     screen.unmount();
     await load.resolve(menu(['Dranken', [['Cola', 3]]]));
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a menu', (load: ReturnType<typeof controlLoad>) => load.resolve(menu(['Dranken', [['Cola', 3]]]))],
+    ['a failure', (load: ReturnType<typeof controlLoad>) => load.reject(new AppException('Failed to load menu'))],
+  ])('%s arriving after the state record has ended changes no field and asks for no drawing', async (_, settle) => {
+    const load = controlLoad();
+    const record = new MenuScreenState();
+    const markNeedsBuild = jest.fn();
+    record.mount(markNeedsBuild);
+    record.unmount();
+    await settle(load);
+    expect(markNeedsBuild).not.toHaveBeenCalled();
+    expect(record).toMatchObject({ isLoading: true, categories: [], errorText: undefined });
   });
 });
 
