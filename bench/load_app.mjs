@@ -1,6 +1,8 @@
-// The app's plain modules (src/**/*.ts, no components), compiled to CommonJS in
-// a temporary directory and loaded from there: Node 20 cannot load TypeScript,
-// and the benchmark must run the very code that the app ships.
+// The app's plain modules (src/**/*.ts and src/**/*.js, no components, no
+// tests), compiled to CommonJS in a temporary directory and loaded from there:
+// Node 20 cannot load TypeScript, and the benchmark must run the very code that
+// the app ships. Plain JavaScript goes through the same compiler, so a module
+// written either way lands in the copy, whichever module syntax it uses.
 
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -17,7 +19,7 @@ function sourceFiles(directory) {
   for (const entry of readdirSync(directory, { withFileTypes: true })) {
     const file = path.join(directory, entry.name);
     if (entry.isDirectory()) files.push(...sourceFiles(file));
-    else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') && !entry.name.endsWith('.d.ts')) {
+    else if (/\.[jt]s$/.test(entry.name) && !/\.test\.[jt]s$/.test(entry.name) && !entry.name.endsWith('.d.ts')) {
       files.push(file);
     }
   }
@@ -36,10 +38,10 @@ export function compileApp(target = 'ES2020') {
   const sourceRoot = path.join(projectRoot, 'src');
   for (const file of sourceFiles(sourceRoot)) {
     const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
-      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget[target], esModuleInterop: true },
+      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget[target], esModuleInterop: true, allowJs: true },
       fileName: file,
     });
-    const outFile = path.join(outDir, path.relative(sourceRoot, file)).replace(/\.ts$/, '.js');
+    const outFile = path.join(outDir, path.relative(sourceRoot, file)).replace(/\.[jt]s$/, '.js');
     mkdirSync(path.dirname(outFile), { recursive: true });
     writeFileSync(outFile, withResolvedPackages(outputText));
   }
