@@ -1,10 +1,12 @@
-// Four projects:
+// Five projects:
 // - "node": plain-logic modules (*.test.ts) in Node's own environment, with the
 //   platform's real fetch, so the menu client talks real HTTP on loopback;
 // - "app": components (*.test.tsx) under the jest-expo preset;
 // - "browser": the exported web build driven in Chromium (e2e/), run on its own
 //   by `npm run test:browser` because every file shares one build and one port;
-// - "native": the generated Android project and the code bundled for Hermes.
+// - "native": the generated Android project and the code bundled for Hermes;
+// - "bench": one smoke run of `npm run bench` on tiny menus (bench/), which
+//   shows that every step of the benchmark still runs; it looks at no timing.
 const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 
 module.exports = {
@@ -44,6 +46,12 @@ module.exports = {
       testMatch: ['<rootDir>/native/**/*.test.ts'],
       transform: babelTransform,
       transformIgnorePatterns: ['/node_modules/(?!(lossless-json|expo)/)'],
+    },
+    {
+      displayName: 'bench',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/bench/**/*.test.ts'],
+      transform: babelTransform,
     },
   ],
 };

@@ -3,6 +3,7 @@
 // from the menu's response to the first frame of the list, the nodes mounted,
 // and the time from an add-button tap to the frame that shows the new badge.
 
+import { Buffer } from 'node:buffer';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,10 +44,12 @@ function kindOf(url, type) {
   return 'other';
 }
 
-async function openPage(browser, origin, { cpuSlowdown, record }) {
+// `before`: a script to run in the page ahead of the probe.
+export async function openPage(browser, origin, { cpuSlowdown, record, before }) {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: false });
   // Nothing leaves loopback.
   await context.route((url) => url.origin !== origin, (route) => route.abort('blockedbyclient'));
+  if (before) await context.addInitScript({ content: before });
   await context.addInitScript({ content: probe });
   const page = await context.newPage();
   const errors = [];
@@ -174,12 +177,37 @@ export function launchChromium() {
   });
 }
 
-export async function runBrowser({ browser: given, sizes, menus, loads, taps, cpuSlowdown = 1, projectDir, log }) {
+// The production web build on a loopback port of its own, with the menu that
+// `serve(bytes)` last named.
+export async function serveApp(projectDir, log = () => {}) {
   const port = await freePort();
   log(`building the web export for port ${port} ...`);
   const build = await exportWeb(port, projectDir);
-  let served = menus.get(sizes[0]);
-  const server = await startServer({ buildDir: build.buildDir, port, menu: () => served });
+  let served = Buffer.alloc(0);
+  try {
+    const server = await startServer({ buildDir: build.buildDir, port, menu: () => served });
+    return {
+      origin: server.origin,
+      buildDir: build.buildDir,
+      serve: (bytes) => {
+        served = bytes;
+      },
+      close: async () => {
+        await server.close();
+        build.remove();
+      },
+    };
+  } catch (failure) {
+    build.remove();
+    throw failure;
+  }
+}
+
+// `site`: an app served by serveApp, or none for one of its own.
+export async function runBrowser({ browser: given, site: givenSite, sizes, menus, loads, taps, cpuSlowdown = 1, projectDir, log }) {
+  const site = givenSite ?? (await serveApp(projectDir, log));
+  const server = { origin: site.origin };
+  const build = { buildDir: site.buildDir };
   const browser = given ?? (await launchChromium());
   const options = { cpuSlowdown };
   try {
@@ -188,7 +216,7 @@ export async function runBrowser({ browser: given, sizes, menus, loads, taps, cp
     const tapsBySize = new Map();
     for (let round = 0; round < loads; round++) {
       for (const size of sizes) {
-        served = menus.get(size);
+        site.serve(menus.get(size));
         const record = round === 0 && size === sizes[0];
         const result = await visit(browser, server.origin, { ...options, record });
         try {
@@ -235,7 +263,6 @@ export async function runBrowser({ browser: given, sizes, menus, loads, taps, cp
     };
   } finally {
     if (!given) await browser.close();
-    await server.close();
-    build.remove();
+    if (!givenSite) await site.close();
   }
 }

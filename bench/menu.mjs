@@ -118,13 +118,15 @@ function makeProduct(next, id, categoryId) {
 // the size of the menu: a chain has more categories, not longer ones. A smaller
 // menu is the start of a bigger one (its last category cut short), so that what
 // the first screen shows is the same at every size and only the size differs.
-export function generateMenu(productCount, seed = 20261219) {
+// `perCategory` fixes the size of every category instead.
+export function generateMenu(productCount, seed = 20261219, perCategory = undefined) {
   const next = random(seed);
   const categories = [];
   let made = 0;
   while (made < productCount) {
     const id = categories.length + 1;
-    const size = Math.min(productCount - made, 4 + Math.floor(next() * 33));
+    const drawn = 4 + Math.floor(next() * 33);
+    const size = Math.min(productCount - made, perCategory ?? drawn);
     const name = `${pick(next, ['Voorgerechten', 'Soepen', 'Hoofdgerechten', 'Desserts', 'Dranken', 'Bijgerechten'])} ${id}`;
     const products = [];
     for (let p = 0; p < size; p++) products.push(makeProduct(next, 100 * id + p + 1, id));
@@ -153,4 +155,9 @@ export function generateMenu(productCount, seed = 20261219) {
 // writes it (with "/" and non-ASCII letters left as they are).
 export function menuText(productCount) {
   return JSON.stringify(generateMenu(productCount));
+}
+
+// `categories` categories of `perCategory` products each.
+export function evenMenuText(categories, perCategory) {
+  return JSON.stringify(generateMenu(categories * perCategory, 20261219, perCategory));
 }

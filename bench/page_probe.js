@@ -15,10 +15,13 @@
   // Checked once per frame, once layout is done, so that reading sizes forces
   // no layout of its own.
   const afterLayout = new Set();
+  // Called in every frame once layout is done, for as long as they are in.
+  const everyFrame = new Set();
   const markerObserver = new ResizeObserver(() => {
     if (!inFrame) return;
     inFrame = false;
     const shown = { frameTime, frameIndex, laidOutAt: performance.now() };
+    for (const check of Array.from(everyFrame)) check(shown);
     for (const done of thisFrame.splice(0)) done(shown);
     for (const check of Array.from(afterLayout)) {
       if (check.test()) {
@@ -93,6 +96,14 @@
     const content = list?.firstElementChild;
     return content != null && list.querySelector('[role="heading"]') !== null && content.offsetHeight >= list.clientHeight;
   };
+  // Any price, in the app's list or as the bare stack's one text.
+  const priceShown = () => /€\d/.test(document.body?.textContent ?? '');
+  // A count of elements the runner asks for before the page starts
+  // (window.__probeCount = { selector, count }).
+  const countShown = () => {
+    const wanted = window.__probeCount;
+    return wanted !== undefined && document.querySelectorAll(wanted.selector).length >= wanted.count;
+  };
   const badgeText = () => document.querySelector('[data-testid="cart-badge"]')?.textContent ?? '';
 
   // The menu's response, as resource timing has it once the body is in.
@@ -111,6 +122,8 @@
     menuResponse,
     shell: whenShown(shellShown),
     list: whenShown(listShown),
+    price: whenShown(priceShown),
+    counted: whenShown(countShown),
     listFilled: new Promise((done) => afterLayout.add({ test: listFilled, done })),
     // Resolves once nothing in the page has changed for `quietMs` (the list has
     // made all the entries it makes without scrolling), or after `limitMs`.
@@ -135,6 +148,51 @@
       }));
     },
     badge: () => badge,
+    // Scrolls the list at `speed` px/s for `durationMs` (or to its end), moved
+    // in every frame as a fling moves it. Gives the time between frames while
+    // it moved, and the frames in which part of the view showed no content: a
+    // point of the view on nothing but the list's own container or a spacer.
+    fling: ({ speed, durationMs }) =>
+      new Promise((resolve) => {
+        const list = document.querySelector('[data-testid="menu-list"]');
+        const content = list.firstElementChild;
+        const rect = list.getBoundingClientRect();
+        const points = [0.1, 0.3, 0.5, 0.7, 0.9].map((share) => ({ x: rect.left + 32, y: rect.top + share * rect.height }));
+        const startTop = list.scrollTop;
+        const gaps = [];
+        let blankFrames = 0;
+        let frames = 0;
+        let begun;
+        let last;
+        let moving = true;
+        const isBlank = (element) => {
+          if (element === null || element === list || element === content) return true;
+          // A cell of the content container with nothing in it holds the
+          // place of entries not made.
+          let cell = element;
+          while (cell.parentElement && cell.parentElement !== content) cell = cell.parentElement;
+          return cell.parentElement === content && cell.childElementCount === 0;
+        };
+        const check = () => {
+          frames++;
+          if (points.some((point) => isBlank(document.elementFromPoint(point.x, point.y)))) blankFrames++;
+          if (!moving) {
+            everyFrame.delete(check);
+            resolve({ gaps, frames, blankFrames, distance: list.scrollTop - startTop, tookMs: last - begun });
+          }
+        };
+        const step = (time) => {
+          if (begun === undefined) begun = time;
+          else gaps.push(time - last);
+          last = time;
+          const elapsed = time - begun;
+          list.scrollTop = startTop + (speed * elapsed) / 1000;
+          moving = elapsed < durationMs && list.scrollTop + list.clientHeight < list.scrollHeight - 1;
+          if (moving) requestAnimationFrame(step);
+        };
+        everyFrame.add(check);
+        requestAnimationFrame(step);
+      }),
     nodes: () => ({
       elements: document.getElementsByTagName('*').length - document.querySelectorAll('[data-probe]').length,
       entries: document.querySelectorAll('[data-testid="menu-list"] [role="heading"]').length,

@@ -9,6 +9,11 @@
 //   npm run bench -- --no-browser        the decoding in Node only
 //   npm run bench -- --cpu-slowdown 4    Chromium slowed down 4 times (CDP), as a slower phone
 //   npm run bench -- --out other.md      write elsewhere (bench/RESULTS.md by default)
+//   npm run bench -- --smoke             every step once on tiny menus, to show that
+//                                        each row is made (npm test runs it); its
+//                                        figures mean nothing and go nowhere
+//                                        unless --out is given
+//   npm run bench -- --json rows.json    the rows as JSON as well
 
 import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
@@ -17,15 +22,33 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { launchChromium, runBrowser } from './browser.mjs';
+import { launchChromium, runBrowser, serveApp } from './browser.mjs';
 import { decodeInChromium, decodeInHermes, decodeInNode, hermesBinary } from './decode.mjs';
 import { compileApp, projectRoot } from './load_app.mjs';
 import { menuText } from './menu.mjs';
+import { runStartup, slowdown } from './startup.mjs';
 
-const sizes = [100, 2000, 20000];
-const [small, , large] = sizes;
+// The smoke run (--smoke) takes tiny menus instead.
+let sizes = [100, 2000, 20000];
+let [small, , large] = sizes;
 const frameMs = 1000 / 60;
-const goals = { decode: 2.0, list: 1.5, nodes: 3, tapRatio: 1.3, tapP95: frameMs, startupBytes: 400 * 1024 };
+const goals = {
+  decode: 2.0,
+  list: 1.5,
+  nodes: 3,
+  tapRatio: 1.3,
+  tapP95: frameMs,
+  startupBytes: 400 * 1024,
+  // Against the bare stack, at 4x CPU.
+  firstPrice: 1.5,
+  lighthouse: 90,
+  firstVisitScript: 160 * 1024,
+  cardEntry: 1.5,
+  flingFrameMs: 50,
+};
+// What the full run measures against the floors; the smoke run's is smaller.
+const fullShape = { cards: 100, flingCategories: 50, flingProducts: 100, flingSpeed: 6000 };
+const smokeShape = { cards: 20, flingCategories: 5, flingProducts: 20, flingSpeed: 6000 };
 
 function options(argv) {
   const flag = (name) => argv.includes(name);
@@ -33,12 +56,17 @@ function options(argv) {
     const at = argv.indexOf(name);
     return at >= 0 && argv[at + 1] !== undefined ? argv[at + 1] : fallback;
   };
+  const smoke = flag('--smoke');
+  const out = value('--out', smoke ? undefined : 'bench/RESULTS.md');
+  const json = value('--json', undefined);
   return {
-    quick: flag('--quick'),
+    smoke,
+    quick: flag('--quick') || smoke,
     hermes: !flag('--no-hermes'),
     browser: !flag('--no-browser'),
     cpuSlowdown: Number(value('--cpu-slowdown', '1')),
-    out: path.resolve(projectRoot, value('--out', 'bench/RESULTS.md')),
+    out: out === undefined ? undefined : path.resolve(process.cwd(), out),
+    json: json === undefined ? undefined : path.resolve(process.cwd(), json),
   };
 }
 
@@ -234,6 +262,64 @@ function startupRows(result, cpuSlowdown) {
   ];
 }
 
+// ---- against the floors (a table of its own: one figure each, not one per size) ----
+
+function floorTable(rows) {
+  const header = ['Measure', 'App', 'Floor', 'Figure', 'Goal', 'Verdict'];
+  const lines = [header, header.map(() => '---')].concat(
+    rows.map((row) => [row.measure, row.app ?? '', row.floor ?? '', row.figure, row.goal ?? '', row.verdict ?? '']),
+  );
+  return lines.map((cells) => `| ${cells.join(' | ')} |`).join('\n');
+}
+
+function floorRows(result) {
+  const at = `${slowdown}× CPU`;
+  const { shape, fling, lighthouse } = result;
+  const priceRatio = result.appPrice / result.barePrice;
+  const cardRatio = result.appCards / result.plainCards;
+  const flingMet = fling.longFrames === 0 && fling.blankFrames === 0;
+  return [
+    {
+      measure: `Navigation → first frame showing a price (sample menu, served gzip), ${at}, against the bare stack (one Text)`,
+      app: `${ms(result.appPrice)} ms`,
+      floor: `${ms(result.barePrice)} ms`,
+      figure: times(priceRatio),
+      goal: `≤ ${goals.firstPrice.toFixed(1)}×`,
+      verdict: verdict(priceRatio <= goals.firstPrice, times(priceRatio)),
+    },
+    {
+      measure: `Lighthouse mobile performance, median of ${lighthouse.runs} (${lighthouse.scores.join(', ')}), production build served gzip`,
+      app: `TBT ${ms(lighthouse.totalBlockingTime)} ms, LCP ${ms(lighthouse.largestPaint)} ms, FCP ${ms(lighthouse.firstPaint)} ms, script evaluation ${ms(lighthouse.scriptTime)} ms, unused script ${kb(lighthouse.unusedScript)}`,
+      figure: String(lighthouse.score),
+      goal: `≥ ${goals.lighthouse}`,
+      verdict: verdict(lighthouse.score >= goals.lighthouse, String(lighthouse.score)),
+    },
+    {
+      measure: 'Script of a first visit, gzip as served, headers included',
+      app: kb(result.appScript),
+      floor: kb(result.bareScript),
+      figure: kb(result.appScript),
+      goal: `≤ ${kb(goals.firstVisitScript)}`,
+      verdict: verdict(result.appScript <= goals.firstVisitScript, `${kb(result.appScript)}, ${kb(result.appScript - result.bareScript)} over the bare stack`),
+    },
+    {
+      measure: `One category entry of ${count(shape.cards)} products mounted (menu response → frame with all its cards), ${at}, against ${count(shape.cards)} plain Views with two Texts and a Pressable each`,
+      app: `${ms(result.appCards)} ms`,
+      floor: `${ms(result.plainCards)} ms`,
+      figure: times(cardRatio),
+      goal: `≤ ${goals.cardEntry.toFixed(1)}×`,
+      verdict: verdict(cardRatio <= goals.cardEntry, times(cardRatio)),
+    },
+    {
+      measure: `Fling at ${count(shape.flingSpeed)} px/s through ${shape.flingCategories} categories of ${shape.flingProducts} products, ${at}: frames over ${goals.flingFrameMs} ms, frames with a blank view (${fling.runs} runs, ${count(Math.round(fling.distance))} px in ${ms(fling.tookMs)} ms each)`,
+      app: `${fling.longFrames} of ${fling.frames} frames over ${goals.flingFrameMs} ms (worst ${ms(fling.worstFrame)} ms); ${fling.blankFrames} blank`,
+      figure: `${fling.longFrames} long, ${fling.blankFrames} blank`,
+      goal: 'none, and no blank view',
+      verdict: verdict(flingMet, `${fling.longFrames} long, ${fling.blankFrames} blank`),
+    },
+  ];
+}
+
 function menuRow(menus) {
   return {
     step: 'Menu document: bytes as sent (gzip on the wire)',
@@ -257,35 +343,55 @@ function keptNotes(file) {
 
 async function main() {
   const settings = options(process.argv.slice(2));
-  const scale = settings.quick ? 0.35 : 1;
+  if (settings.smoke) {
+    sizes = [20, 40, 80];
+    [small, , large] = sizes;
+  }
+  const scale = settings.smoke ? 0.01 : settings.quick ? 0.35 : 1;
   if (typeof globalThis.gc !== 'function') log('note: run with node --expose-gc (npm run bench does) for steadier figures');
   log('generating the menus ...');
   const menus = new Map(sizes.map((size) => [size, Buffer.from(menuText(size), 'utf8')]));
   const app = compileApp();
   const rows = [menuRow(menus)];
+  const floors = [];
   let chromiumVersion;
   try {
     log('decoding in Node ...');
     rows.push(...decodeRows('Node', decodeInNode(app, menus, sizes, scale), true));
     if (settings.browser) {
       const browser = await launchChromium();
+      let site;
       try {
         chromiumVersion = browser.version();
         log('decoding in Chromium ...');
         const decodeInPage = await decodeInChromium(browser, app, menus, sizes, scale);
         rows.push(...decodeRows('Chromium', decodeInPage, false));
+        site = await serveApp(projectRoot, log);
         const result = await runBrowser({
           browser,
+          site,
           sizes,
           menus,
-          loads: settings.quick ? 3 : 7,
-          taps: settings.quick ? 40 : 120,
+          loads: settings.smoke ? 1 : settings.quick ? 3 : 7,
+          taps: settings.smoke ? 3 : settings.quick ? 40 : 120,
           cpuSlowdown: settings.cpuSlowdown,
           log,
         });
         result.decodeInPage = decodeInPage;
         rows.push(...browserRows(result, settings.cpuSlowdown), ...startupRows(result, settings.cpuSlowdown));
+        const againstFloors = await runStartup({
+          browser,
+          app: site,
+          loads: settings.smoke ? 1 : settings.quick ? 3 : 7,
+          flings: settings.smoke ? 1 : 3,
+          flingMs: settings.smoke ? 300 : 3000,
+          lighthouseRuns: settings.smoke ? 1 : 3,
+          shape: settings.smoke ? smokeShape : fullShape,
+          log,
+        });
+        floors.push(...floorRows(againstFloors));
       } finally {
+        await site?.close();
         await browser.close();
       }
     }
@@ -296,11 +402,25 @@ async function main() {
   } finally {
     app.remove();
   }
+  const mode = settings.smoke ? ' (--smoke)' : settings.quick ? ' (--quick)' : '';
+  const floorSection =
+    floors.length > 0
+      ? `
+
+## Against the floors
+
+The app against what it is built on, in the same run: the bare stack (an Expo
+app whose only content is one Text, built on the fly from the same
+node_modules), plain rows made with that stack, and Lighthouse's own scale.
+
+${floorTable(floors)}
+`
+      : '\n';
   const report = `# Benchmark results
 
-Written by \`npm run bench\`${settings.quick ? ' (--quick)' : ''}${settings.cpuSlowdown > 1 ? ` (--cpu-slowdown ${settings.cpuSlowdown})` : ''}; bench/README.md says how to read it.
+Written by \`npm run bench\`${mode}${settings.cpuSlowdown > 1 ? ` (--cpu-slowdown ${settings.cpuSlowdown})` : ''}; bench/README.md says how to read it.
 Each figure is a median over repeated runs; each ratio (×) is taken within this run, against the
-floor named in its row (JSON.parse of the same text) or against the ${count(small)}-product menu.
+floor named in its row (JSON.parse of the same text, the bare stack) or against the ${count(small)}-product menu.
 
 ## Machine
 
@@ -309,9 +429,11 @@ ${machine(chromiumVersion)}
 ## Figures
 
 ${table(rows)}
-`;
-  writeFileSync(settings.out, report + keptNotes(settings.out));
-  process.stdout.write(`${table(rows)}\n\nwritten to ${path.relative(process.cwd(), settings.out)}\n`);
+${floorSection}`;
+  if (settings.out) writeFileSync(settings.out, report + keptNotes(settings.out));
+  if (settings.json) writeFileSync(settings.json, `${JSON.stringify({ sizes, rows, floors }, null, 2)}\n`);
+  process.stdout.write(`${table(rows)}\n\n${floors.length > 0 ? `${floorTable(floors)}\n\n` : ''}`);
+  if (settings.out) process.stdout.write(`written to ${path.relative(process.cwd(), settings.out)}\n`);
 }
 
 main().catch((failure) => {

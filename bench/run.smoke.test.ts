@@ -1,0 +1,105 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// The benchmark's own code path, once, on tiny menus: every step must still run
+// and give a figure, so that a change to the app or the bench cannot break
+// `npm run bench` unseen. Its figures are not looked at: timings belong to the
+// benchmark, not to tests.
+
+interface Row {
+  step: string;
+  cells: string[];
+}
+interface Floor {
+  measure: string;
+  figure: string;
+  verdict: string;
+}
+
+const projectRoot = path.resolve(__dirname, '..');
+
+// Each row the table must hold, by the start of its label, and how many of its
+// cells (one per menu size) carry a figure.
+const perSize = 3;
+const expectedRows: [string, number][] = [
+  ['Menu document: bytes as sent', perSize],
+  ...['Node', 'Chromium', 'Hermes CLI, reference'].flatMap((engine): [string, number][] =>
+    [
+      'JSON.parse of the text',
+      'bytes to text',
+      'text to JSON tree',
+      'JSON tree to records',
+      'whole path, bytes to records',
+      'for reference: lossless-json',
+    ].map((step) => [`Decode, ${engine}: ${step}`, perSize]),
+  ),
+  ['Chromium: menu response → first frame showing the list', perSize],
+  ['Chromium: menu response → first frame whose list fills the view', perSize],
+  ['Chromium: menu body on the wire', perSize],
+  ['Chromium: DOM elements mounted', perSize],
+  ['Chromium: add-button tap → new badge laid out, median', perSize],
+  ['Chromium: add-button tap → new badge laid out, 95th percentile', perSize],
+  ['Chromium: taps whose badge came with the first frame', perSize],
+  ['Start-up: bytes of a first visit', 1],
+  ['Start-up, Chromium: navigation → first frame of the app shell', 1],
+];
+const expectedFloors = [
+  'Navigation → first frame showing a price',
+  'Lighthouse mobile performance',
+  'Script of a first visit',
+  'One category entry of',
+  'Fling at',
+];
+
+const broken = /NaN|undefined|Infinity|null/;
+
+describe('npm run bench -- --smoke', () => {
+  let rows: Row[];
+  let floors: Floor[];
+  let output: string;
+  const directory = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-smoke-'));
+  const json = path.join(directory, 'rows.json');
+
+  beforeAll(async () => {
+    output = await new Promise<string>((resolve, reject) =>
+      execFile(
+        process.execPath,
+        ['--expose-gc', path.join(projectRoot, 'bench', 'run.mjs'), '--smoke', '--json', json],
+        { cwd: projectRoot, maxBuffer: 16 << 20, timeout: 280_000 },
+        (failure, stdout, stderr) =>
+          failure ? reject(new Error(`the smoke run failed: ${failure.message}\n${stderr}`)) : resolve(stdout + stderr),
+      ),
+    );
+    ({ rows, floors } = JSON.parse(readFileSync(json, 'utf8')) as { rows: Row[]; floors: Floor[] });
+  }, 300_000);
+
+  afterAll(() => rmSync(directory, { recursive: true, force: true }));
+
+  test.each(expectedRows)('the table has "%s" with a figure in each of its %d cells', (label, filled) => {
+    const row = rows.find((candidate) => candidate.step.startsWith(label));
+    expect(row).toBeDefined();
+    const cells = row!.cells.slice(0, filled);
+    expect(cells).toHaveLength(filled);
+    for (const cell of cells) {
+      expect(cell).toMatch(/\d/);
+      expect(cell).not.toMatch(broken);
+    }
+    expect(row!.step).not.toMatch(broken);
+  });
+
+  test.each(expectedFloors)('the table against the floors has "%s" with a figure and a verdict', (label) => {
+    const row = floors.find((candidate) => candidate.measure.startsWith(label));
+    expect(row).toBeDefined();
+    expect(row!.figure).toMatch(/\d/);
+    expect(`${row!.measure} ${row!.figure} ${row!.verdict}`).not.toMatch(broken);
+    expect(row!.verdict).toMatch(/^(met|\*\*missed\*\*) \(/);
+  });
+
+  test('prints both tables and writes no results file', () => {
+    expect(output).toContain('| Step |');
+    expect(output).toContain('| Measure |');
+    expect(output).not.toContain('written to');
+  });
+});

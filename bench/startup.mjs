@@ -1,0 +1,174 @@
+// The app against the bare stack it is built on (bare_stack.mjs), in the same
+// run and the same browser, with Chromium's CPU slowed down 4 times as on a
+// slower phone:
+// - start-up: navigation to the first frame that shows a price (the sample
+//   menu), and the script of a first visit;
+// - a category entry of 100 products mounted, against 100 plain rows;
+// - a fast fling through 50 categories of 100 products: long frames, blank views;
+// - Lighthouse's mobile performance run of the app.
+
+import { Buffer } from 'node:buffer';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { exportBareStacks } from './bare_stack.mjs';
+import { openPage } from './browser.mjs';
+import { freePort } from './build.mjs';
+import { runLighthouse } from './lighthouse.mjs';
+import { projectRoot } from './load_app.mjs';
+import { evenMenuText } from './menu.mjs';
+import { startServer } from './server.mjs';
+import { median } from './timing.mjs';
+
+export const slowdown = 4;
+const addButtons = '[aria-label$=" toevoegen aan winkelwagen"]';
+const plainRows = '[aria-label^="plain-row "]';
+const sampleMenu = () => readFileSync(path.join(projectRoot, 'scripts', 'sample-menu.json'));
+
+function withLimit(promise, limitMs, what) {
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: nothing after ${limitMs} ms`)), limitMs);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+// One first visit at 4x; `measure` runs in the page and gives its figures.
+// `prepare(page, release)`, where given, runs first; with `holdMenu`, the
+// menu's response waits until it calls `release()`.
+async function visit(browser, origin, { before, record = false, measure, arg, holdMenu = false, prepare }) {
+  const { context, page, errors, transfers } = await openPage(browser, origin, { cpuSlowdown: slowdown, record, before });
+  try {
+    let release = () => {};
+    if (holdMenu) {
+      const gate = new Promise((resolve) => (release = resolve));
+      await page.route('**/api/menu.php', async (route) => {
+        await gate;
+        await route.continue();
+      });
+    }
+    await page.goto(`${origin}/`);
+    if (prepare) await withLimit(prepare(page, release), 60000, `${origin}/ before measuring`);
+    const figures = await withLimit(page.evaluate(measure, arg), 60000, `${origin}/`);
+    if (errors.length > 0) throw errors[0];
+    return { figures, transfers };
+  } finally {
+    await context.close();
+  }
+}
+
+const toPrice = async () => (await window.__probe.price).laidOutAt;
+
+// Start-up is over when the cards are asked for: the page has drawn its first
+// frame (the app its loading indicator) and nothing has changed for a while.
+async function appSettled(page, release) {
+  await page.locator('[aria-label="Menu wordt geladen"]').waitFor();
+  await page.evaluate(() => window.__probe.quiet(500, 20000));
+  release();
+}
+
+async function bareSettled(page, count) {
+  await page.evaluate(async () => {
+    await window.__probe.price;
+    await window.__probe.quiet(500, 20000);
+  });
+  await page.evaluate((rows) => window.__mountRows(rows), count);
+}
+
+async function appCards() {
+  const [counted, response] = await Promise.all([window.__probe.counted, window.__probe.menuResponse]);
+  return counted.laidOutAt - response.responseEnd;
+}
+
+async function plainCards() {
+  const counted = await window.__probe.counted;
+  return counted.laidOutAt - window.__rowsStart;
+}
+
+async function fling(options) {
+  await window.__probe.list;
+  await window.__probe.quiet(1000, 20000);
+  return window.__probe.fling(options);
+}
+
+const watchFor = (selector, count) => `window.__probeCount = ${JSON.stringify({ selector, count })};`;
+
+function scriptBytes(transfers) {
+  return transfers.filter((transfer) => transfer.type === 'script' || /\.js(\?|$)/.test(transfer.url)).reduce((sum, transfer) => sum + transfer.bytes, 0);
+}
+
+// `app`: the app served by serveApp. `shape`: the sizes used (smaller for the
+// smoke run).
+export async function runStartup({ browser, app, loads, flings, flingMs, lighthouseRuns, shape, log }) {
+  log('building the bare stack ...');
+  const bare = await exportBareStacks();
+  const servers = [];
+  try {
+    for (const buildDir of [bare.text, bare.rows]) servers.push(await startServer({ buildDir, port: await freePort(), menu: () => Buffer.alloc(0) }));
+    const [bareText, bareRows] = servers.map((server) => server.origin);
+    const cardMenu = Buffer.from(evenMenuText(1, shape.cards), 'utf8');
+    const flingMenu = Buffer.from(evenMenuText(shape.flingCategories, shape.flingProducts), 'utf8');
+    const samples = { appPrice: [], barePrice: [], appCards: [], plainCards: [] };
+    let appScript;
+    let bareScript;
+    for (let round = 0; round < loads; round++) {
+      const record = round === 0;
+      app.serve(sampleMenu());
+      const appStart = await visit(browser, app.origin, { record, measure: toPrice });
+      samples.appPrice.push(appStart.figures);
+      const bareStart = await visit(browser, bareText, { record, measure: toPrice });
+      samples.barePrice.push(bareStart.figures);
+      if (record) {
+        appScript = scriptBytes(appStart.transfers);
+        bareScript = scriptBytes(bareStart.transfers);
+      }
+      app.serve(cardMenu);
+      samples.appCards.push(
+        (await visit(browser, app.origin, { before: watchFor(addButtons, shape.cards), holdMenu: true, prepare: appSettled, measure: appCards }))
+          .figures,
+      );
+      samples.plainCards.push(
+        (
+          await visit(browser, bareRows, {
+            before: watchFor(plainRows, shape.cards),
+            prepare: (page) => bareSettled(page, shape.cards),
+            measure: plainCards,
+          })
+        ).figures,
+      );
+      log(`start-up round ${round + 1} of ${loads} done`);
+    }
+    const flingRuns = [];
+    app.serve(flingMenu);
+    for (let run = 0; run < flings; run++) {
+      flingRuns.push((await visit(browser, app.origin, { measure: fling, arg: { speed: shape.flingSpeed, durationMs: flingMs } })).figures);
+    }
+    log(`flung ${flings} times`);
+    app.serve(sampleMenu());
+    log(`lighthouse, ${lighthouseRuns} runs ...`);
+    const lighthouse = await runLighthouse(`${app.origin}/`, lighthouseRuns, log);
+    const gaps = flingRuns.flatMap((run) => run.gaps);
+    return {
+      shape,
+      appPrice: median(samples.appPrice),
+      barePrice: median(samples.barePrice),
+      appScript,
+      bareScript,
+      appCards: median(samples.appCards),
+      plainCards: median(samples.plainCards),
+      fling: {
+        runs: flingRuns.length,
+        frames: gaps.length,
+        longFrames: gaps.filter((gap) => gap > 50).length,
+        worstFrame: Math.max(0, ...gaps),
+        blankFrames: flingRuns.reduce((sum, run) => sum + run.blankFrames, 0),
+        distance: median(flingRuns.map((run) => run.distance)),
+        tookMs: median(flingRuns.map((run) => run.tookMs)),
+      },
+      lighthouse,
+    };
+  } finally {
+    await Promise.all(servers.map((server) => server.close()));
+    bare.remove();
+  }
+}
