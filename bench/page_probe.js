@@ -111,7 +111,7 @@
     new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) {
         if (new URL(entry.name).pathname === '/api/menu.php') {
-          resolve({ responseStart: entry.responseStart, responseEnd: entry.responseEnd });
+          resolve({ startTime: entry.startTime, responseStart: entry.responseStart, responseEnd: entry.responseEnd });
         }
       }
     }).observe({ type: 'resource', buffered: true });
