@@ -40,7 +40,7 @@ import { startStaticServer, type StaticServer } from '../testing/static_server';
 import { menuPath } from '../testing/web_export';
 
 export { expect };
-export { deferred, menuJson, redirect, withCors, type MenuAnswer, type MenuHandler, type MenuRequest, type MenuServer } from '../testing/menu_server';
+export { deferred, menuJson, redirect, withCors, type MenuAnswer, type MenuHandler, type Reply, type MenuRequest, type MenuServer } from '../testing/menu_server';
 
 export type OpenOptions = BrowserContextOptions & { allowOrigins?: string[] };
 
