@@ -148,10 +148,12 @@
       }));
     },
     badge: () => badge,
-    // Scrolls the list at `speed` px/s for `durationMs` (or to its end), moved
-    // in every frame as a fling moves it. Gives the time between frames while
-    // it moved, and the frames in which part of the view showed no content: a
-    // point of the view on nothing but the list's own container or a spacer.
+    // Scrolls the list at `speed` px/s for `durationMs`, moved in every frame
+    // as a fling moves it. Gives the time between frames while it moved; the
+    // frames in which part of the view showed no content (a point of the view
+    // on nothing but the list's own container or a spacer); and the frames in
+    // which the list could not go where the fling was (its content ended
+    // there: the entries ahead were not made yet), so the view was held.
     fling: ({ speed, durationMs }) =>
       new Promise((resolve) => {
         const list = document.querySelector('[data-testid="menu-list"]');
@@ -161,7 +163,9 @@
         const startTop = list.scrollTop;
         const gaps = [];
         let blankFrames = 0;
+        let heldFrames = 0;
         let frames = 0;
+        let target = startTop;
         let begun;
         let last;
         let moving = true;
@@ -176,9 +180,10 @@
         const check = () => {
           frames++;
           if (points.some((point) => isBlank(document.elementFromPoint(point.x, point.y)))) blankFrames++;
+          if (list.scrollTop < target - 1) heldFrames++;
           if (!moving) {
             everyFrame.delete(check);
-            resolve({ gaps, frames, blankFrames, distance: list.scrollTop - startTop, tookMs: last - begun });
+            resolve({ gaps, frames, blankFrames, heldFrames, distance: list.scrollTop - startTop, tookMs: last - begun });
           }
         };
         const step = (time) => {
@@ -186,8 +191,9 @@
           else gaps.push(time - last);
           last = time;
           const elapsed = time - begun;
-          list.scrollTop = startTop + (speed * elapsed) / 1000;
-          moving = elapsed < durationMs && list.scrollTop + list.clientHeight < list.scrollHeight - 1;
+          target = startTop + (speed * elapsed) / 1000;
+          list.scrollTop = target;
+          moving = elapsed < durationMs;
           if (moving) requestAnimationFrame(step);
         };
         everyFrame.add(check);

@@ -277,7 +277,8 @@ function floorRows(result) {
   const { shape, fling, lighthouse } = result;
   const priceRatio = result.appPrice / result.barePrice;
   const cardRatio = result.appCards / result.plainCards;
-  const flingMet = fling.longFrames === 0 && fling.blankFrames === 0;
+  const flingMet = fling.longFrames === 0 && fling.blankFrames === 0 && fling.heldFrames === 0;
+  const flingFigure = `${fling.longFrames} long, ${fling.blankFrames} blank, ${fling.heldFrames} held`;
   return [
     {
       measure: `Navigation → first frame showing a price (sample menu, served gzip), ${at}, against the bare stack (one Text)`,
@@ -311,11 +312,11 @@ function floorRows(result) {
       verdict: verdict(cardRatio <= goals.cardEntry, times(cardRatio)),
     },
     {
-      measure: `Fling at ${count(shape.flingSpeed)} px/s through ${shape.flingCategories} categories of ${shape.flingProducts} products, ${at}: frames over ${goals.flingFrameMs} ms, frames with a blank view (${fling.runs} runs, ${count(Math.round(fling.distance))} px in ${ms(fling.tookMs)} ms each)`,
-      app: `${fling.longFrames} of ${fling.frames} frames over ${goals.flingFrameMs} ms (worst ${ms(fling.worstFrame)} ms); ${fling.blankFrames} blank`,
-      figure: `${fling.longFrames} long, ${fling.blankFrames} blank`,
+      measure: `Fling at ${count(shape.flingSpeed)} px/s through ${shape.flingCategories} categories of ${shape.flingProducts} products, ${at}: frames over ${goals.flingFrameMs} ms, frames with a blank view, frames held short of the fling by the end of the entries made (${fling.runs} runs of ${ms(fling.tookMs)} ms; the list went ${count(Math.round(fling.distance))} px of ${count(Math.round((shape.flingSpeed * fling.tookMs) / 1000))})`,
+      app: `${fling.longFrames} of ${fling.frames} frames over ${goals.flingFrameMs} ms (worst ${ms(fling.worstFrame)} ms); ${fling.blankFrames} blank; ${fling.heldFrames} held`,
+      figure: flingFigure,
       goal: 'none, and no blank view',
-      verdict: verdict(flingMet, `${fling.longFrames} long, ${fling.blankFrames} blank`),
+      verdict: verdict(flingMet, flingFigure),
     },
   ];
 }

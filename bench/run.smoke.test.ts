@@ -62,18 +62,20 @@ describe('npm run bench -- --smoke', () => {
   const directory = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-smoke-'));
   const json = path.join(directory, 'rows.json');
 
+  // About a minute and a half alone; much longer while the machine is shared
+  // with other test runs.
   beforeAll(async () => {
     output = await new Promise<string>((resolve, reject) =>
       execFile(
         process.execPath,
         ['--expose-gc', path.join(projectRoot, 'bench', 'run.mjs'), '--smoke', '--json', json],
-        { cwd: projectRoot, maxBuffer: 16 << 20, timeout: 280_000 },
+        { cwd: projectRoot, maxBuffer: 16 << 20, timeout: 570_000 },
         (failure, stdout, stderr) =>
           failure ? reject(new Error(`the smoke run failed: ${failure.message}\n${stderr}`)) : resolve(stdout + stderr),
       ),
     );
     ({ rows, floors } = JSON.parse(readFileSync(json, 'utf8')) as { rows: Row[]; floors: Floor[] });
-  }, 300_000);
+  }, 600_000);
 
   afterAll(() => rmSync(directory, { recursive: true, force: true }));
 

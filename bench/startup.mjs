@@ -162,6 +162,7 @@ export async function runStartup({ browser, app, loads, flings, flingMs, lightho
         longFrames: gaps.filter((gap) => gap > 50).length,
         worstFrame: Math.max(0, ...gaps),
         blankFrames: flingRuns.reduce((sum, run) => sum + run.blankFrames, 0),
+        heldFrames: flingRuns.reduce((sum, run) => sum + run.heldFrames, 0),
         distance: median(flingRuns.map((run) => run.distance)),
         tookMs: median(flingRuns.map((run) => run.tookMs)),
       },
