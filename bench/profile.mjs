@@ -105,6 +105,12 @@ async function main() {
   const scriptDir = path.join(buildDir, '_expo', 'static', 'js', 'web');
   const scriptName = readdirSync(scriptDir).find((name) => name.endsWith('.js'));
   const map = new SourceMapConsumer(JSON.parse(readFileSync(path.join(scriptDir, `${scriptName}.map`), 'utf8')));
+  // The bundle has each module on lines of its own: the first source mapped on
+  // a line names the module whose top-level code a sample on it ran.
+  const sourceOfLine = new Map();
+  map.eachMapping((mapping) => {
+    if (mapping.source && !sourceOfLine.has(mapping.generatedLine)) sourceOfLine.set(mapping.generatedLine, mapping.source);
+  });
   const menu = readFileSync(path.join(projectRoot, 'scripts', 'sample-menu.json'));
   const server = await startServer({ buildDir, port, menu: () => Buffer.from(menu) });
   const browser = await launchChromium();
@@ -139,6 +145,13 @@ async function main() {
         if (frame.url.endsWith(scriptName) && frame.lineNumber >= 0) {
           const position = map.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
           key = moduleOf(position.source);
+          // A module's wrapper, which Metro writes: the sample ran the module's
+          // own top-level code, on the line where the sample's ticks are.
+          if (!position.source) {
+            const line = node.positionTicks?.slice().sort((a, b) => b.ticks - a.ticks)[0]?.line;
+            const source = line === undefined ? undefined : sourceOfLine.get(line);
+            if (source) key = `${moduleOf(source)} (top level)`;
+          }
         } else {
           key = frame.functionName ? `(${frame.functionName})` : frame.url ? `(other script)` : '(engine)';
         }
