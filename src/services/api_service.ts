@@ -4,6 +4,8 @@ import { decodeEach } from '../platform/conversions';
 import { excerpt } from '../platform/failures';
 import { isJsonObject, ownMember, parseJson, type JsonValue } from '../platform/json_reader';
 import { decodeBody } from '../platform/text_decoding';
+import { requestMenu } from './menu_request';
+import { discard } from './menu_request_init';
 
 // The app's own failure. Its text form is "Exception: " and the message.
 export class AppException extends Error {
@@ -67,15 +69,6 @@ function tooLarge(what: string): RangeError {
   return new RangeError(`the menu body is larger than the ${maxBodyBytes / (1024 * 1024)} MiB this app reads (${what})`);
 }
 
-// Lets go of a body that will not be read, which also ends its connection.
-function discard(response: Response): void {
-  try {
-    void response.body?.cancel().catch(() => {});
-  } catch {
-    // a body already locked or gone: nothing left to let go of
-  }
-}
-
 type ChunkReader = { read(): Promise<{ done: boolean; value?: Uint8Array }>; cancel(): Promise<void> };
 
 async function readBounded(reader: ChunkReader): Promise<Uint8Array> {
@@ -129,10 +122,7 @@ export class ApiService {
   // passed on as it is.
   async getMenu(): Promise<Category[]> {
     try {
-      const response = await fetch(this._url, {
-        method: 'GET',
-        headers: { 'Content-Type': 'application/json' },
-      });
+      const response = await requestMenu(this._url);
       // The body is read whole before anything else, also for a status that
       // fails, so the connection is done with before any decoding.
       const body = await readBody(response);

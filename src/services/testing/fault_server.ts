@@ -12,6 +12,8 @@ export type Headers = Record<string, string>;
 export type Fault =
   // An ordinary answer; Content-Length is added unless the headers set it.
   | { kind: 'reply'; status?: number; headers?: Headers; body?: string | Uint8Array }
+  // A redirect with the given status, to `location` (none when absent), with an empty body.
+  | { kind: 'redirect'; status: number; location?: string }
   // The request is read, then the connection is reset before a byte is sent.
   | { kind: 'resetBeforeStatus' }
   // Status line and headers (with the Content-Length of `body`), then a reset.
@@ -40,7 +42,18 @@ export type FaultServer = {
   close(): Promise<void>;
 };
 
-const statusTexts: Record<number, string> = { 200: 'OK', 201: 'Created', 204: 'No Content', 302: 'Found', 404: 'Not Found', 500: 'Internal Server Error' };
+const statusTexts: Record<number, string> = {
+  200: 'OK',
+  201: 'Created',
+  204: 'No Content',
+  301: 'Moved Permanently',
+  302: 'Found',
+  303: 'See Other',
+  307: 'Temporary Redirect',
+  308: 'Permanent Redirect',
+  404: 'Not Found',
+  500: 'Internal Server Error',
+};
 
 function bytes(body: string | Uint8Array | undefined): Buffer {
   if (body === undefined) return Buffer.alloc(0);
@@ -93,6 +106,9 @@ export async function startFaultServer({ deadlineMs = 30_000 } = {}): Promise<Fa
         socket.end(Buffer.concat([head(fault.status ?? 200, withLength(fault.headers, body.length)), body]));
         return;
       }
+      case 'redirect':
+        socket.end(head(fault.status, { ...(fault.location === undefined ? {} : { Location: fault.location }), 'Content-Length': '0' }));
+        return;
       case 'resetBeforeStatus':
         socket.resetAndDestroy();
         return;
