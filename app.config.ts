@@ -74,7 +74,7 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['./plugins/with-android-release.js'],
+  plugins: ['./plugins/with-android-release.js', './plugins/with-uncached-http.js'],
 };
 
 export default config;
