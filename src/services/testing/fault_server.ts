@@ -35,9 +35,10 @@ export type SeenRequest = { method: string; path: string; head: string; closed: 
 export type FaultServer = {
   readonly origin: string;
   readonly requests: SeenRequest[];
-  // The answer for `path`. Paths "/hop/N/<rest>" answer with a 302 to
-  // "/hop/N-1/<rest>", "/hop/0/<rest>" to "/<rest>"; "/loop" redirects to itself.
-  on(path: string, fault: Fault): void;
+  // The answer for `path`, for every method or for `method` alone (which wins).
+  // Paths "/hop/N/<rest>" answer with a 302 to "/hop/N-1/<rest>", "/hop/0/<rest>"
+  // to "/<rest>"; "/loop" redirects to itself.
+  on(path: string, fault: Fault, method?: string): void;
   url(path: string): string;
   close(): Promise<void>;
 };
@@ -87,7 +88,7 @@ export async function startFaultServer({ deadlineMs = 30_000 } = {}): Promise<Fa
     timers.add(timer);
   };
 
-  const answer = (socket: net.Socket, path: string) => {
+  const answer = (socket: net.Socket, method: string, path: string) => {
     const hop = /^\/hop\/(\d+)\/(.*)$/.exec(path);
     if (hop) {
       const left = Number(hop[1]);
@@ -99,7 +100,7 @@ export async function startFaultServer({ deadlineMs = 30_000 } = {}): Promise<Fa
       socket.end(head(302, { Location: '/loop', 'Content-Length': '0' }));
       return;
     }
-    const fault = faults.get(path) ?? { kind: 'reply', status: 404, body: 'no such path' };
+    const fault = faults.get(`${method} ${path}`) ?? faults.get(path) ?? { kind: 'reply', status: 404, body: 'no such path' };
     switch (fault.kind) {
       case 'reply': {
         const body = bytes(fault.body);
@@ -186,7 +187,7 @@ export async function startFaultServer({ deadlineMs = 30_000 } = {}): Promise<Fa
       const requestHead = received.slice(0, end);
       const [method = '', path = ''] = (requestHead.split('\r\n')[0] ?? '').split(' ');
       requests.push({ method, path, head: requestHead, closed });
-      answer(socket, path);
+      answer(socket, method, path);
     };
     socket.on('data', onData);
   });
@@ -215,7 +216,7 @@ export async function startFaultServer({ deadlineMs = 30_000 } = {}): Promise<Fa
   return {
     origin,
     requests,
-    on: (path, fault) => void faults.set(path, fault),
+    on: (path, fault, method) => void faults.set(method === undefined ? path : `${method} ${path}`, fault),
     url: (path) => `${origin}${path}`,
     close,
   };
