@@ -1,10 +1,13 @@
 // The owner's checker against menu servers on loopback that answer as real
 // hosts do: friendly, broken, caching, redirecting, without CORS.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { refusedUrl, startFaultServer, type Fault, type FaultServer, type Headers } from '../src/services/testing/fault_server';
+import { redirect, startMenuServer, type MenuAnswer, type MenuServer } from '../testing/menu_server';
 import { checkMenu, defaultOrigin, usage } from './check_menu';
+
+type Headers = Record<string, string | null>;
 
 const cors: Headers = {
   'Access-Control-Allow-Origin': '*',
@@ -12,7 +15,7 @@ const cors: Headers = {
   'Access-Control-Allow-Methods': 'GET, OPTIONS',
 };
 const friendly: Headers = { ...cors, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
-const preflightAnswer: Fault = { kind: 'reply', status: 204, headers: cors };
+const preflightAnswer: MenuAnswer = { status: 204, headers: cors };
 
 const product = (fields: Record<string, unknown>) => ({ category_id: 1, price: 2.5, ...fields });
 const menu = {
@@ -22,24 +25,41 @@ const menu = {
   ],
 };
 
-let server: FaultServer;
+// Answers by method and path; "/hop/N/<rest>" redirects N+1 times before "/<rest>".
+const routes = new Map<string, MenuAnswer>();
+let server: MenuServer;
 beforeAll(async () => {
-  server = await startFaultServer({ deadlineMs: 120_000 });
+  server = await startMenuServer({
+    handler: (request) => {
+      const hop = /^\/hop\/(\d+)(\/.*)$/.exec(request.url);
+      if (hop) return redirect(Number(hop[1]) > 0 ? `/hop/${Number(hop[1]) - 1}${hop[2]}` : hop[2]!);
+      return routes.get(`${request.method} ${request.url}`) ?? routes.get(request.url) ?? { status: 404, body: 'no such path' };
+    },
+  });
 });
 afterAll(() => server.close());
 
 let next = 0;
 // A fresh path on the server: the GET answered with `get`, the preflight with
 // `preflight` (by default the friendly one).
-function serve(get: Fault, preflight: Fault = preflightAnswer): string {
+function serve(get: MenuAnswer, preflight: MenuAnswer = preflightAnswer): string {
   const at = `/site${next++}/api/menu.php`;
-  server.on(at, get, 'GET');
-  server.on(at, preflight, 'OPTIONS');
+  routes.set(`GET ${at}`, get);
+  routes.set(`OPTIONS ${at}`, preflight);
   return at;
 }
 
-function reply(body: unknown, headers: Headers = friendly, status = 200): Fault {
-  return { kind: 'reply', status, headers, body: typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body) };
+function reply(body: unknown, headers: Headers = friendly, status = 200): MenuAnswer {
+  return { status, headers, body: typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body) };
+}
+
+// An address on loopback where nothing listens.
+async function refusedUrl(at: string): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}${at}`;
 }
 
 async function check(...args: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
@@ -70,10 +90,12 @@ describe('a menu the app would show', () => {
     expect(console.log).toBe(realLog);
     const seen = server.requests.slice(before);
     expect(seen.map((request) => request.method)).toEqual(['GET', 'OPTIONS', 'GET']);
-    const preflight = seen[1]!.head;
-    expect(preflight).toMatch(/\r\norigin: https:\/\/bestel\.example\r\n/i);
-    expect(preflight).toMatch(/\r\naccess-control-request-method: GET\r\n/i);
-    expect(preflight).toMatch(/\r\naccess-control-request-headers: content-type\r\n/i);
+    expect(seen[1]!.headers).toMatchObject({
+      origin: 'https://bestel.example',
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'content-type',
+    });
+    expect(seen[2]!.headers).toMatchObject({ origin: 'https://bestel.example', 'content-type': 'application/json' });
   });
 });
 
@@ -127,7 +149,7 @@ describe('a menu the app would not show: exit 1, the screen text and where to lo
     expect(await check(server.url(serve(reply(document))))).toEqual({ code: 1, out: lines, err: [] });
   });
 
-  test.each<[string, Fault, string[]]>([
+  test.each<[string, MenuAnswer, string[]]>([
     [
       'status 500',
       reply('<h1>Internal Server Error</h1>', { ...cors, 'Content-Type': 'text/html' }, 500),
@@ -197,8 +219,8 @@ describe('warnings, one line each, for what loads but will hurt', () => {
 
   test.each<[string, Headers, string]>([
     ['a lifetime', { 'Cache-Control': 'public, max-age=3600' }, 'Cache-Control: public, max-age=3600'],
-    ['validators only', { ETag: '"v7"', 'Last-Modified': 'Sat, 19 Dec 2026 10:00:00 GMT' }, 'ETag: "v7"; Last-Modified: Sat, 19 Dec 2026 10:00:00 GMT'],
-    ['an Expires date', { Expires: 'Thu, 31 Dec 2037 23:55:55 GMT' }, 'Expires: Thu, 31 Dec 2037 23:55:55 GMT'],
+    ['validators only', { 'Cache-Control': null, ETag: '"v7"', 'Last-Modified': 'Sat, 19 Dec 2026 10:00:00 GMT' }, 'ETag: "v7"; Last-Modified: Sat, 19 Dec 2026 10:00:00 GMT'],
+    ['an Expires date', { 'Cache-Control': null, Expires: 'Thu, 31 Dec 2037 23:55:55 GMT' }, 'Expires: Thu, 31 Dec 2037 23:55:55 GMT'],
   ])('headers that let clients cache the menu: %s', async (_, headers, named) => {
     const line = (await warnings(server.url(serve(reply(menu, { ...cors, 'Content-Type': 'application/json', ...headers })))))[0];
     expect(line).toBe(
@@ -219,7 +241,7 @@ describe('warnings, one line each, for what loads but will hurt', () => {
     // loopback names the build accepts for http.
     const { port } = new URL(server.origin);
     const mapped = `http://[::ffff:127.0.0.1]:${port}${at}`;
-    server.on('/moved/api/menu.php', { kind: 'redirect', status: 301, location: mapped });
+    routes.set('/moved/api/menu.php', redirect(mapped, 301));
     expect(await warnings(server.url('/hop/0/moved/api/menu.php'))).toEqual([
       `warning: the address redirects 2 times before the menu (to ${mapped.replace('[::ffff:127.0.0.1]', '[::ffff:7f00:1]')}); every redirect costs the guest a round trip and, in the web build, must carry the CORS headers too: build with the final address`,
       expect.stringMatching(/^warning: a redirect leads to plain http on \[::ffff:7f00:1\] .*: the menu travels unencrypted there, and the Android release build refuses it$/),
@@ -231,7 +253,7 @@ describe('warnings, one line each, for what loads but will hurt', () => {
   const web = `warning: for the web build (served from ${defaultOrigin}):`;
   const kept = 'so the browser keeps the menu from the app';
 
-  test.each<[string, Fault, Headers, string[]]>([
+  test.each<[string, MenuAnswer, Headers, string[]]>([
     [
       'a server that knows nothing of OPTIONS',
       reply('<h1>Method Not Allowed</h1>', { 'Content-Type': 'text/html' }, 405),
@@ -244,7 +266,7 @@ describe('warnings, one line each, for what loads but will hurt', () => {
     ],
     [
       'a redirected preflight',
-      { kind: 'redirect', status: 301, location: '/api/menu.php' },
+      redirect('/api/menu.php', 301),
       friendly,
       [
         `${web} it redirects the preflight (status 301 to /api/menu.php); browsers do not follow a redirected preflight, ${kept}`,
@@ -254,13 +276,13 @@ describe('warnings, one line each, for what loads but will hurt', () => {
     ],
     [
       'a preflight without Content-Type among the allowed headers',
-      { kind: 'reply', status: 204, headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'X-Requested-With' } },
+      { status: 204, headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'X-Requested-With' } },
       friendly,
       [`${web} its answer to the preflight has no "Access-Control-Allow-Headers: Content-Type", ${kept}`],
     ],
     [
       'another origin allowed',
-      { kind: 'reply', status: 204, headers: { ...cors, 'Access-Control-Allow-Origin': 'https://www.restaurant.example' } },
+      { status: 204, headers: { ...cors, 'Access-Control-Allow-Origin': 'https://www.restaurant.example' } },
       friendly,
       [`${web} its answer to the preflight has no Access-Control-Allow-Origin for ${defaultOrigin}, ${kept}`],
     ],
@@ -276,7 +298,7 @@ describe('warnings, one line each, for what loads but will hurt', () => {
 
   test('CORS: the origin given is the one allowed', async () => {
     const allowing = { ...cors, 'Access-Control-Allow-Origin': 'https://www.restaurant.example' };
-    const at = serve(reply(menu, { ...friendly, ...allowing }), { kind: 'reply', status: 204, headers: allowing });
+    const at = serve(reply(menu, { ...friendly, ...allowing }), { status: 204, headers: allowing });
     expect(await warnings(server.url(at), '--origin=https://www.restaurant.example')).toEqual([]);
   });
 });

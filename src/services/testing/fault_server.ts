@@ -35,10 +35,9 @@ export type SeenRequest = { method: string; path: string; head: string; closed: 
 export type FaultServer = {
   readonly origin: string;
   readonly requests: SeenRequest[];
-  // The answer for `path`, for every method or for `method` alone (which wins).
-  // Paths "/hop/N/<rest>" answer with a 302 to "/hop/N-1/<rest>", "/hop/0/<rest>"
-  // to "/<rest>"; "/loop" redirects to itself.
-  on(path: string, fault: Fault, method?: string): void;
+  // The answer for `path`. Paths "/hop/N/<rest>" answer with a 302 to
+  // "/hop/N-1/<rest>", "/hop/0/<rest>" to "/<rest>"; "/loop" redirects to itself.
+  on(path: string, fault: Fault): void;
   url(path: string): string;
   close(): Promise<void>;
 };
@@ -88,7 +87,7 @@ export async function startFaultServer({ deadlineMs = 30_000 } = {}): Promise<Fa
     timers.add(timer);
   };
 
-  const answer = (socket: net.Socket, method: string, path: string) => {
+  const answer = (socket: net.Socket, path: string) => {
     const hop = /^\/hop\/(\d+)\/(.*)$/.exec(path);
     if (hop) {
       const left = Number(hop[1]);
@@ -100,7 +99,7 @@ export async function startFaultServer({ deadlineMs = 30_000 } = {}): Promise<Fa
       socket.end(head(302, { Location: '/loop', 'Content-Length': '0' }));
       return;
     }
-    const fault = faults.get(`${method} ${path}`) ?? faults.get(path) ?? { kind: 'reply', status: 404, body: 'no such path' };
+    const fault = faults.get(path) ?? { kind: 'reply', status: 404, body: 'no such path' };
     switch (fault.kind) {
       case 'reply': {
         const body = bytes(fault.body);
@@ -187,7 +186,7 @@ export async function startFaultServer({ deadlineMs = 30_000 } = {}): Promise<Fa
       const requestHead = received.slice(0, end);
       const [method = '', path = ''] = (requestHead.split('\r\n')[0] ?? '').split(' ');
       requests.push({ method, path, head: requestHead, closed });
-      answer(socket, method, path);
+      answer(socket, path);
     };
     socket.on('data', onData);
   });
@@ -216,7 +215,7 @@ export async function startFaultServer({ deadlineMs = 30_000 } = {}): Promise<Fa
   return {
     origin,
     requests,
-    on: (path, fault, method) => void faults.set(method === undefined ? path : `${method} ${path}`, fault),
+    on: (path, fault) => void faults.set(path, fault),
     url: (path) => `${origin}${path}`,
     close,
   };
