@@ -118,7 +118,8 @@ async function readBody(response: Response): Promise<Uint8Array> {
 export class ApiService {
   constructor(private readonly _url: string = menuUrl) {}
 
-  // One GET per call; the whole menu or one failure, which is logged once and
+  // One load per call (a GET, and one more per redirect where the app follows
+  // them itself); the whole menu or one failure, which is logged once and
   // passed on as it is.
   async getMenu(): Promise<Category[]> {
     try {
