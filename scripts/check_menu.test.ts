@@ -106,7 +106,7 @@ describe('a menu the app would not show: exit 1, the screen text and where to lo
   test.each<[string, unknown, string[]]>([
     [
       'a bad price',
-      { categories: [{ id: 1, name: 'Dranken', products: [product({ id: 11, name: 'Cola' }), product({ id: 12, name: 'Spa rood', price: '4,50' })] }] },
+      { categories: [{ id: 1, name: 'Dranken', products: [product({ id: 11, name: 'Cola' }), product({ id: '12', name: 'Spa rood', price: '4,50' })] }] },
       [
         'The app would show: Error: FormatException: member "price" of a Product holds "4,50", which is not a number',
         '  at categories[0].products[1] ("Spa rood", id 12): member "price"',
@@ -126,6 +126,14 @@ describe('a menu the app would not show: exit 1, the screen text and where to lo
       [
         'The app would show: Error: FormatException: member "id" of a Category is missing; it must hold an integer',
         '  at categories[1] ("Desserts"): member "id"',
+      ],
+    ],
+    [
+      'an id that is no number',
+      { categories: [{ id: 'soep 1', name: 'Soepen', products: [] }] },
+      [
+        'The app would show: Error: FormatException: member "id" of a Category holds "soep 1", which is not an integer',
+        '  at categories[0] ("Soepen", id "soep 1"): member "id"',
       ],
     ],
     [

@@ -121,10 +121,10 @@ function describeRecord(json: JsonObject, ...names: string[]): string {
     const value = ownMember(json, name);
     if (typeof value === 'string' && value !== '') parts.push(quoted(value));
   }
+  // Ids as PHP's database drivers send them, as texts, read like numbers.
   const id = ownMember(json, 'id');
-  if (typeof id === 'bigint' || typeof id === 'number' || (typeof id === 'string' && id !== '')) {
-    parts.push(`id ${typeof id === 'string' ? quoted(id) : String(id)}`);
-  }
+  if (typeof id === 'bigint' || typeof id === 'number') parts.push(`id ${String(id)}`);
+  else if (typeof id === 'string' && id !== '') parts.push(`id ${/^[0-9A-Za-z_.+-]{1,40}$/.test(id) ? id : quoted(id)}`);
   return parts.length > 0 ? ` (${parts.join(', ')})` : '';
 }
 
