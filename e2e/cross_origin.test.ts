@@ -37,7 +37,7 @@ test('the sample menu service on another port', async ({ app }) => {
       });
       service.on('exit', (code) => reject(new Error(`the menu service ended with ${code}: ${output}`)));
     });
-    const page = await app.open(menuUrl, { realCors: true });
+    const page = await app.open(menuUrl);
     expect(new URL(app.url).origin).not.toBe(new URL(menuUrl).origin);
     await expect(page.getByText('Voorgerechten', { exact: true })).toBeVisible();
     await expect(page.getByText('Bitterballen', { exact: true })).toBeVisible();
@@ -63,7 +63,7 @@ test('a server that does not answer the preflight: the load failure on screen an
       ? { status: 405, headers: { 'Content-Type': 'text/html', Allow: 'GET, HEAD' }, body: '<h1>Method Not Allowed</h1>' }
       : withCors(menuJson(document)),
   );
-  const page = await app.open(menuServer.menuUrl, { realCors: true });
+  const page = await app.open(menuServer.menuUrl);
   await expect(page.getByText('Error: TypeError: Failed to fetch', { exact: true })).toBeVisible();
   expect(appLog(app)).toEqual(['Error loading menu: TypeError: Failed to fetch']);
   // The browser asked only the preflight; the GET itself never left.
@@ -90,7 +90,7 @@ test('a server that lets clients cache the menu is asked again, in full, on ever
       },
     };
   });
-  const page = await app.open(menuServer.menuUrl, { realCors: true });
+  const page = await app.open(menuServer.menuUrl);
   await expect(page.getByText('Menu 1', { exact: true })).toBeVisible();
   // The next start of the app, in the same browser with the same HTTP cache.
   await page.reload();

@@ -30,26 +30,19 @@
 // React's lint rules take anything called `use` for a hook.)
 //
 // Every test also ends without uncaught page errors and without any attempt to
-// reach an origin other than the app's and its menu's (such requests are
-// aborted and recorded in `app.foreignRequests`; add origins with
-// `allowOrigins` in the options).
+// reach an origin other than the app's and its menu's (recorded in
+// `app.foreignRequests`; add origins with `allowOrigins` in the options). The
+// browser's HTTP cache works as a person's would: nothing intercepts requests.
 import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 
 import { startMenuServer, menuListener, type MenuHandler, type MenuRequest, type MenuServer } from '../testing/menu_server';
-import { freePort } from '../testing/ports';
 import { startStaticServer, type StaticServer } from '../testing/static_server';
 import { menuPath } from '../testing/web_export';
 
 export { expect };
-export { deferred, menuJson, redirect, withCors, type MenuAnswer, type MenuHandler, type MenuRequest, type MenuServer } from '../testing/menu_server';
+export { deferred, menuJson, redirect, withCors, type MenuAnswer, type MenuHandler, type Reply, type MenuRequest, type MenuServer } from '../testing/menu_server';
 
-// `realCors`: no request interception in the page. While Playwright intercepts
-// (as the guard against other origins does), it answers every CORS preflight
-// itself with an approval, so the menu server never sees one. With `realCors`
-// the guard records requests to other origins instead, and a proxy on a dead
-// loopback port keeps them from leaving the machine (Chromium never proxies
-// loopback, so the app and its menu are reached directly).
-export type OpenOptions = BrowserContextOptions & { allowOrigins?: string[]; realCors?: boolean };
+export type OpenOptions = BrowserContextOptions & { allowOrigins?: string[] };
 
 export interface App {
   show(handler: MenuHandler, options?: OpenOptions): Promise<Page>;
@@ -96,22 +89,18 @@ function serveBuild(build: Build, menuUrl: (origin: string) => string, route?: P
 }
 
 async function openPage(browser: Browser, url: string, allowed: string[], options: OpenOptions, into: Partial<Mutable<App>>): Promise<Page> {
-  const { allowOrigins = [], realCors = false, ...contextOptions } = options;
-  const deadProxy = realCors ? { proxy: { server: `http://127.0.0.1:${await freePort()}`, bypass: '127.0.0.1' } } : {};
-  const context = await browser.newContext({ viewport: { width: 800, height: 900 }, ...deadProxy, ...contextOptions });
+  const { allowOrigins = [], ...contextOptions } = options;
+  const context = await browser.newContext({ viewport: { width: 800, height: 900 }, ...contextOptions });
   const origins = new Set([...allowed, ...allowOrigins]);
   const foreignRequests: string[] = [];
-  const isForeign = (address: URL) => !origins.has(address.origin) && address.protocol !== 'data:' && address.protocol !== 'blob:';
-  if (realCors) {
-    context.on('request', (request) => {
-      if (isForeign(new URL(request.url()))) foreignRequests.push(request.url());
-    });
-  } else {
-    await context.route(isForeign, (route) => {
-      foreignRequests.push(route.request().url());
-      return route.abort('blockedbyclient');
-    });
-  }
+  // Recorded, not intercepted: routing would turn the browser's HTTP cache off.
+  // Such requests fail anyway, at the browser's proxy (playwright.config.ts).
+  context.on('request', (request) => {
+    const address = new URL(request.url());
+    if (!origins.has(address.origin) && address.protocol !== 'data:' && address.protocol !== 'blob:') {
+      foreignRequests.push(request.url());
+    }
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: Error[] = [];

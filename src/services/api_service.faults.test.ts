@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import { Category } from '../models/category';
 import { ApiService, failureText, maxBodyBytes } from './api_service';
+import { redirect } from '../../testing/menu_server';
 import { refusedUrl, startFaultServer, type Fault, type FaultServer } from './testing/fault_server';
 
 const json = { 'Content-Type': 'application/json' };
@@ -133,7 +134,7 @@ describe('redirects: at most 5 in a row', () => {
   });
 
   test.each([301, 302, 303, 307, 308])('status %d is followed', async (status) => {
-    server.on(`/moved/${status}`, { kind: 'redirect', status, location: '/api/menu.php' });
+    server.on(`/moved/${status}`, redirect('/api/menu.php', status));
     await fullMenu(server.url(`/moved/${status}`));
   });
 
@@ -141,7 +142,7 @@ describe('redirects: at most 5 in a row', () => {
     const other = await startFaultServer();
     try {
       other.on('/api/menu.php', { kind: 'reply', headers: json, body: menuBody });
-      server.on('/elsewhere', { kind: 'redirect', status: 301, location: other.url('/api/menu.php') });
+      server.on('/elsewhere', redirect(other.url('/api/menu.php'), 301));
       await fullMenu(server.url('/elsewhere'));
       expect(other.requests.map((request) => request.path)).toEqual(['/api/menu.php']);
     } finally {
@@ -150,16 +151,16 @@ describe('redirects: at most 5 in a row', () => {
   });
 
   test('a Location relative to the redirecting path', async () => {
-    server.on('/api/old/menu.php', { kind: 'redirect', status: 302, location: '../menu.php' });
+    server.on('/api/old/menu.php', redirect('../menu.php'));
     await fullMenu(server.url('/api/old/menu.php'));
   });
 
   test.each<[string, Fault, string]>([
-    ['a redirect without a Location is the answer, and not a 200', { kind: 'redirect', status: 302 }, 'Exception: Failed to load menu'],
-    ['a 300 is not followed', { kind: 'redirect', status: 300, location: '/api/menu.php' }, 'Exception: Failed to load menu'],
+    ['a redirect without a Location is the answer, and not a 200', { status: 302, headers: { 'Content-Length': '0' } }, 'Exception: Failed to load menu'],
+    ['a 300 is not followed', redirect('/api/menu.php', 300), 'Exception: Failed to load menu'],
     [
       'a Location that is no address',
-      { kind: 'redirect', status: 302, location: 'http://[::1' },
+      redirect('http://[::1'),
       'TypeError: the menu service redirected to an address that is not valid: Location "http://[::1"',
     ],
   ])('%s', async (_, fault, text) => {
