@@ -1,6 +1,18 @@
-// Failures raised while turning the menu body into records. Their text forms end
-// up in the console log and on the screen, so they must stay on one line and must
-// never carry more than a short excerpt of the body.
+// The app's failures and their text forms. A text form ends up in the console
+// log and on the screen, so it must stay on one line and must never carry more
+// than a short excerpt of the menu body.
+
+// The app's own failure. Its text form is "Exception: " and the message.
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
 
 // A value that does not have the form it must have (a number text, a media type,
 // the bytes of a character set). Its text form is "FormatException: " + message.
@@ -12,6 +24,21 @@ export class FormatException extends Error {
 
   override toString(): string {
     return `FormatException: ${this.message}`;
+  }
+}
+
+// The text form of anything that was thrown. Never throws itself, whatever odd
+// value it is handed (an object without prototype, a throwing toString, ...).
+export function failureText(failure: unknown): string {
+  try {
+    return String(failure);
+  } catch {
+    try {
+      if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
+    } catch {
+      // fall through to the plainest description
+    }
+    return Object.prototype.toString.call(failure);
   }
 }
 
