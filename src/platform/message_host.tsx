@@ -1,8 +1,9 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { MessageAnnouncer } from './message_announcer';
+import { useMessageFit } from './message_fit';
 import { ChangeNotifier } from './notifier';
 
 export const messageDuration = 4000;
@@ -69,26 +70,19 @@ export function useShowMessage(): (text: string) => void {
 // message keeps to two lines, as Android's own snackbar does, so that it never
 // covers the screen. What happened stands at its end (" toegevoegd"): when the
 // whole text needs more than two lines, the part before its last word is cut
-// with an ellipsis, and the last word stays in view. Two copies that nobody sees
-// measure the whole text against two lines, in the width and font size of the
-// moment. The text elements always hold the whole text, so screen readers read
-// all of it.
+// with an ellipsis, and the last word stays in view. The text elements always
+// hold the whole text, so screen readers read all of it.
 const messageLines = 2;
-
-const heightOf = (event: LayoutChangeEvent): number => event.nativeEvent.layout.height;
 
 function MessageText({ text }: { text: string }) {
   const { colors } = useTheme();
-  const [whole, setWhole] = useState<number>();
-  const [twoLines, setTwoLines] = useState<number>();
-  // Half a unit of slack for the rounding of line boxes.
-  const tooLong = whole !== undefined && twoLines !== undefined && whole > twoLines + 0.5;
+  const fit = useMessageFit(text, messageLines);
   const colour = { color: colors.inverseOnSurface };
   const split = text.lastIndexOf(' ');
   return (
     // One element for TalkBack, read as the whole message.
     <View accessible>
-      {tooLong && split > 0 ? (
+      {fit.tooLong && split > 0 ? (
         <View style={styles.shortened}>
           <Text variant="bodyMedium" numberOfLines={messageLines} style={[colour, styles.start]} testID="message-start">
             {text.slice(0, split)}
@@ -98,24 +92,17 @@ function MessageText({ text }: { text: string }) {
           </Text>
         </View>
       ) : (
-        <Text variant="bodyMedium" numberOfLines={messageLines} style={colour} testID="message-text">
-          {text}
-        </Text>
-      )}
-      <View aria-hidden pointerEvents="none" style={styles.measures}>
-        <Text variant="bodyMedium" style={styles.measure} onLayout={(event) => setWhole(heightOf(event))} testID="message-measure-whole">
-          {text}
-        </Text>
         <Text
           variant="bodyMedium"
           numberOfLines={messageLines}
-          style={styles.measure}
-          onLayout={(event) => setTwoLines(heightOf(event))}
-          testID="message-measure-lines"
+          style={colour}
+          onLayout={fit.onLayout}
+          testID="message-text"
         >
           {text}
         </Text>
-      </View>
+      )}
+      {fit.probe}
     </View>
   );
 }
@@ -124,9 +111,7 @@ const styles = StyleSheet.create({
   host: { flex: 1 },
   // The last word sits on the second line of the shortened start, at its end.
   shortened: { flexDirection: 'row', alignItems: 'flex-end' },
-  start: { flexShrink: 1 },
+  // Down to nothing: a word longer than the line breaks inside the name.
+  start: { flexShrink: 1, minWidth: 0 },
   end: { flexShrink: 0 },
-  // In the message's width, out of the layout and out of sight.
-  measures: { position: 'absolute', top: 0, left: 0, right: 0, height: 0, overflow: 'hidden', opacity: 0 },
-  measure: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
