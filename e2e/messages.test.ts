@@ -1,13 +1,10 @@
 // The confirmation messages as a person meets them in the web build: heard
 // once each through the page's polite status region, in the order of the taps;
 // seen in at most two lines, a long name cut so that " toegevoegd" stays.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
-import { deferred, menuJson, type MenuResponse } from './support/harness';
+import { deferred, expect, menuJson, test, type App, type MenuAnswer } from './fixtures';
 import { category, menu, product } from './support/menus';
-import { appSessions } from './support/session';
-
-const running = appSessions();
 
 function addButton(page: Page, name: string): Locator {
   return page.getByLabel(`${name} toevoegen aan winkelwagen`, { exact: true });
@@ -15,10 +12,10 @@ function addButton(page: Page, name: string): Locator {
 
 type Heard = { texts: string[]; sameRegion: boolean };
 
-describe('what a screen reader is told', () => {
-  test('one polite region from the start, one announcement per message, in the order of the taps', async () => {
-    const answer = deferred<MenuResponse>();
-    const page = await running.show(() => answer.promise);
+test.describe('what a screen reader is told', () => {
+  test('one polite region from the start, one announcement per message, in the order of the taps', async ({ app }) => {
+    const answer = deferred<MenuAnswer>();
+    const page = await app.show(() => answer.promise);
     await page.getByRole('progressbar').waitFor();
 
     // Before any message, while the menu still loads, the region is there, empty.
@@ -68,10 +65,10 @@ describe('what a screen reader is told', () => {
     await visible.waitFor({ state: 'detached', timeout: 6000 });
     expect(await region.textContent()).toBe('');
     expect(await heard()).toEqual({ texts: ['Cola toegevoegd', 'Cola toegevoegd', 'Spa rood toegevoegd'], sameRegion: true });
-  }, 30_000);
+  });
 
-  test('the message on screen is no live region of its own', async () => {
-    const page = await running.show(() => menuJson(menu([category(1, 'Dranken', [product(11, 1, 'Cola', '3.00')])])));
+  test('the message on screen is no live region of its own', async ({ app }) => {
+    const page = await app.show(() => menuJson(menu([category(1, 'Dranken', [product(11, 1, 'Cola', '3.00')])])));
     await addButton(page, 'Cola').click();
     await page.getByTestId('message').waitFor();
     const live = await page.evaluate(() =>
@@ -85,64 +82,66 @@ describe('what a screen reader is told', () => {
 
 const lineHeight = 20;
 
-// A name of many words, a name of one endless word, a name that fills most of
-// two lines with the ending, and a short one, at the width of a phone.
-describe('a long name in the message', () => {
-  const longWords = `Pizza ${'quattro formaggi met extra '.repeat(20)}groot`;
-  const longWord = 'Superkalifragilistisch'.repeat(40);
-  const twoLines = 'Tomatensoep met balletjes en verse room van de boerderij';
+async function tap(app: App, name: string) {
+  const page = await app.show(() => menuJson(menu([category(1, 'Alles', [product(1, 1, name, '4.50')])])), {
+    viewport: { width: 360, height: 800 },
+  });
+  await addButton(page, name).click();
+  const message = page.getByTestId('message');
+  await message.waitFor();
+  // Past its entrance, and past the one frame in which it is measured.
+  await page.waitForTimeout(400);
+  return { page, message };
+}
 
-  async function tap(name: string) {
-    const page = await running.show(() => menuJson(menu([category(1, 'Alles', [product(1, 1, name, '4.50')])])), {
-      viewport: { width: 360, height: 800 },
+// At the width of a phone: a name of many words and one of a single endless
+// word are cut; a name that fills most of two lines with the ending, and a
+// short one, are not.
+test.describe('a long name in the message', () => {
+  const longNames = [
+    ['many words', `Pizza ${'quattro formaggi met extra '.repeat(20)}groot`],
+    ['one endless word', 'Superkalifragilistisch'.repeat(40)],
+  ] as const;
+  for (const [what, name] of longNames) {
+    test(`of ${what} is cut inside the name; " toegevoegd" stays in view on the second line`, async ({ app }) => {
+      const { page, message } = await tap(app, name);
+      const start = message.getByTestId('message-start');
+      const end = message.getByTestId('message-end');
+      const [box, startBox, endBox] = await Promise.all([message.boundingBox(), start.boundingBox(), end.boundingBox()]);
+
+      // Two lines of name, cut with an ellipsis, and the ending whole beside the second.
+      expect(startBox!.height).toBeCloseTo(2 * lineHeight, 0);
+      expect(
+        await start.evaluate((element) => [element.scrollHeight > element.clientHeight, getComputedStyle(element).textOverflow]),
+      ).toEqual([true, 'ellipsis']);
+      expect(await end.evaluate((element) => element.textContent)).toBe(' toegevoegd');
+      expect(endBox!.height).toBeCloseTo(lineHeight, 0);
+      expect(endBox!.y + endBox!.height).toBeCloseTo(startBox!.y + startBox!.height, 0);
+      expect(endBox!.x).toBeGreaterThanOrEqual(startBox!.x + startBox!.width - 1);
+      expect(await end.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+      // Inside the message, and the message inside the window.
+      expect(endBox!.x + endBox!.width).toBeLessThanOrEqual(box!.x + box!.width);
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+
+      // The whole text is in the page for screen readers, in the message and in the region.
+      expect(await message.evaluate((element) => element.textContent)).toBe(`${name} toegevoegd`);
+      expect(await page.getByRole('status').textContent()).toBe(`${name} toegevoegd`);
     });
-    await addButton(page, name).click();
-    const message = page.getByTestId('message');
-    await message.waitFor();
-    // Past its entrance, and past the one frame in which it is measured.
-    await page.waitForTimeout(400);
-    return { page, message };
   }
 
-  test.each([
-    ['many words', longWords],
-    ['one endless word', longWord],
-  ])('of %s is cut inside the name; " toegevoegd" stays in view on the second line', async (_, name) => {
-    const { page, message } = await tap(name);
-    const start = message.getByTestId('message-start');
-    const end = message.getByTestId('message-end');
-    const [box, startBox, endBox] = await Promise.all([message.boundingBox(), start.boundingBox(), end.boundingBox()]);
-
-    // Two lines of name, cut with an ellipsis, and the ending whole beside the second.
-    expect(startBox!.height).toBeCloseTo(2 * lineHeight, 0);
-    expect(await start.evaluate((element) => [element.scrollHeight > element.clientHeight, getComputedStyle(element).textOverflow])).toEqual([
-      true,
-      'ellipsis',
-    ]);
-    expect(await end.evaluate((element) => element.textContent)).toBe(' toegevoegd');
-    expect(endBox!.height).toBeCloseTo(lineHeight, 0);
-    expect(endBox!.y + endBox!.height).toBeCloseTo(startBox!.y + startBox!.height, 0);
-    expect(endBox!.x).toBeGreaterThanOrEqual(startBox!.x + startBox!.width - 1);
-    // Inside the message, and the message inside the window.
-    expect(endBox!.x + endBox!.width).toBeLessThanOrEqual(box!.x + box!.width);
-    expect(box!.x).toBeGreaterThanOrEqual(0);
-    expect(box!.x + box!.width).toBeLessThanOrEqual(360);
-    expect(await end.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
-
-    // The whole text is in the page for screen readers, in the message and in the region.
-    expect(await message.evaluate((element) => element.textContent)).toBe(`${name} toegevoegd`);
-    expect(await page.getByRole('status').textContent()).toBe(`${name} toegevoegd`);
-  });
-
-  test.each([
-    ['two lines', twoLines, 2],
+  const fitting = [
+    ['two lines', 'Tomatensoep met balletjes en verse room van de boerderij', 2],
     ['one line', 'Cola', 1],
-  ])('that fits in %s stays one text, uncut', async (_, name, lines) => {
-    const { message } = await tap(name);
-    const text = message.getByTestId('message-text');
-    expect(await text.textContent()).toBe(`${name} toegevoegd`);
-    expect((await text.boundingBox())!.height).toBeCloseTo(lines * lineHeight, 0);
-    expect(await text.evaluate((element) => element.scrollHeight <= element.clientHeight + 1)).toBe(true);
-    expect(await message.getByTestId('message-start').count()).toBe(0);
-  });
+  ] as const;
+  for (const [what, name, lines] of fitting) {
+    test(`that fits in ${what} stays one text, uncut`, async ({ app }) => {
+      const { message } = await tap(app, name);
+      const text = message.getByTestId('message-text');
+      expect(await text.textContent()).toBe(`${name} toegevoegd`);
+      expect((await text.boundingBox())!.height).toBeCloseTo(lines * lineHeight, 0);
+      expect(await text.evaluate((element) => element.scrollHeight <= element.clientHeight + 1)).toBe(true);
+      expect(await message.getByTestId('message-start').count()).toBe(0);
+    });
+  }
 });
