@@ -2,28 +2,31 @@
 // log and on the screen, so it must stay on one line and must never carry more
 // than a short excerpt of the menu body.
 
-// The app's own failure. Its text form is "Exception: " and the message.
-export class AppException extends Error {
-  constructor(message: string) {
+// A failure whose text form is its kind, a colon and its message, also when
+// the message is empty.
+class Failure extends Error {
+  constructor(kind: string, message: string) {
     super(message);
-    this.name = 'Exception';
+    this.name = kind;
   }
 
   override toString(): string {
-    return `Exception: ${this.message}`;
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+// The app's own failure: "Exception: " and the message.
+export class AppException extends Failure {
+  constructor(message: string) {
+    super('Exception', message);
   }
 }
 
 // A value that does not have the form it must have (a number text, a media type,
-// the bytes of a character set). Its text form is "FormatException: " + message.
-export class FormatException extends Error {
+// the bytes of a character set): "FormatException: " and the message.
+export class FormatException extends Failure {
   constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-
-  override toString(): string {
-    return `FormatException: ${this.message}`;
+    super('FormatException', message);
   }
 }
 

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { MessageHost, MessageQueue, useShowMessage } from './message_host';
+import { passTime } from '../testing/frames';
 
 function Sender({ texts }: { texts: string[] }) {
   const show = useShowMessage();
@@ -29,12 +30,6 @@ function renderHost(texts: string[]) {
 }
 
 type HostNode = { type: unknown; props: { accessibilityLiveRegion?: string } };
-
-async function wait(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -67,14 +62,14 @@ describe('MessageHost', () => {
     send(1);
     send(0);
     expect(announce.mock.calls).toEqual([['Friet toegevoegd']]);
-    await wait(3900);
+    await passTime(3900);
     expect(announce).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Friet toegevoegd')).toBeOnTheScreen();
-    await wait(500);
+    await passTime(500);
     expect(screen.getByText('Cola toegevoegd')).toBeOnTheScreen();
     expect(announce.mock.calls).toEqual([['Friet toegevoegd'], ['Cola toegevoegd']]);
-    await wait(4300);
-    await wait(4300);
+    await passTime(4300);
+    await passTime(4300);
     expect(announce.mock.calls).toEqual([['Friet toegevoegd'], ['Cola toegevoegd'], ['Friet toegevoegd']]);
     expect(screen.queryByText(/toegevoegd$/)).toBeNull();
   });

@@ -1,9 +1,14 @@
 import { act } from '@testing-library/react-native';
 
-// For component tests under fake timers: lets one frame of the toolkit pass,
-// with what it draws.
-export async function nextFrame(): Promise<void> {
+// For component tests under fake timers: lets `ms` of the toolkit's time pass,
+// with what it draws meanwhile.
+export async function passTime(ms: number): Promise<void> {
   await act(async () => {
-    jest.advanceTimersByTime(16);
+    jest.advanceTimersByTime(ms);
   });
+}
+
+// One frame.
+export function nextFrame(): Promise<void> {
+  return passTime(16);
 }
