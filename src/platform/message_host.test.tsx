@@ -74,7 +74,7 @@ describe('MessageHost', () => {
     expect(screen.queryByText(/toegevoegd$/)).toBeNull();
   });
 
-  test("the snackbar is no live region of its own, so nothing is told twice", () => {
+  test('the snackbar is no live region of its own, so nothing is told twice', () => {
     const send = renderHost(['Cola toegevoegd']);
     send(0);
     const live = screen.UNSAFE_root.findAll(
@@ -118,7 +118,7 @@ describe('MessageHost', () => {
     expect(screen.queryByTestId('message-start')).toBeNull();
   });
 
-  test('the copies that measure are hidden from screen readers, which find the message once', () => {
+  test('a text without a word before its last stays whole; screen readers find it once, not its measuring copies', () => {
     const send = renderHost([' toegevoegd']);
     send(0);
     layOutCopies(120, 40);
