@@ -58,12 +58,14 @@ const twoCategories = menu([
 test.describe('a slow or broken menu', () => {
   test('a body trickled over ten seconds: busy indicator throughout, a live screen, then the whole menu', async ({ app }) => {
     const served = menuJson(twoCategories);
-    const body = Buffer.from(served.body as string);
+    const body = Buffer.from(served.body);
     // The status line and headers at once, the body in 20 parts over ten seconds.
     const page = await app.show(() => ({
       ...served,
       headers: { ...served.headers, 'Content-Length': String(body.length) },
-      trickle: { durationMs: 10_000, pieces: 20 },
+      kind: 'trickle',
+      durationMs: 10_000,
+      pieces: 20,
     }));
     const busy = page.getByRole('progressbar');
     await busy.waitFor({ state: 'visible' });
