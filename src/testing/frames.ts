@@ -8,7 +8,6 @@ export async function passTime(ms: number): Promise<void> {
   });
 }
 
-// One frame.
 export function nextFrame(): Promise<void> {
   return passTime(16);
 }
