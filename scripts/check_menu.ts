@@ -7,10 +7,10 @@
 import { checkMenuUrl } from '../src/config';
 import { Category } from '../src/models/category';
 import { Product, ProductOption, ProductOptionValue } from '../src/models/product';
-import { excerpt, quoted } from '../src/platform/failures';
+import { excerpt, failureText, quoted } from '../src/platform/failures';
 import { isJsonObject, ownMember, parseJson, type JsonObject, type JsonValue } from '../src/platform/json_reader';
 import { charsetOf, decodeBody, parseMediaType } from '../src/platform/text_decoding';
-import { ApiService, failureText, maxBodyBytes } from '../src/services/api_service';
+import { ApiService, maxBodyBytes } from '../src/services/api_service';
 import { maxRedirects } from '../src/services/menu_request';
 
 export const usage = 'usage: npm run check-menu -- <menu address> [--origin <origin of the web build>]';

@@ -9,7 +9,8 @@ import './runtime';
 
 import { URL as ExpoURL } from 'expo/src/winter/url';
 
-import { ApiService, failureText } from '../../src/services/api_service';
+import { failureText } from '../../src/platform/failures';
+import { ApiService } from '../../src/services/api_service';
 
 declare const print: (text: string) => void;
 
