@@ -1,36 +1,14 @@
 import { menuUrl } from '../config';
 import { Category } from '../models/category';
 import { decodeEach } from '../platform/conversions';
-import { excerpt } from '../platform/failures';
+import { AppException, excerpt, failureText } from '../platform/failures';
 import { isJsonObject, ownMember, parseJson, type JsonValue } from '../platform/json_reader';
 import { decodeBody } from '../platform/text_decoding';
+import { requestMenu } from './menu_request';
+import { discard } from './menu_request_init';
 
-// The app's own failure. Its text form is "Exception: " and the message.
-export class AppException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Exception';
-  }
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
-// The text form of anything that was thrown. Never throws itself, whatever odd
-// value it is handed (an object without prototype, a throwing toString, ...).
-export function failureText(failure: unknown): string {
-  try {
-    return String(failure);
-  } catch {
-    try {
-      if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
-    } catch {
-      // fall through to the plainest description
-    }
-    return Object.prototype.toString.call(failure);
-  }
-}
+// Callers of the menu client meet its failures; they find them here as well.
+export { AppException, failureText };
 
 function kindOf(value: JsonValue): string {
   if (value === null) return 'null';
@@ -65,15 +43,6 @@ export const maxBodyBytes = 32 * 1024 * 1024;
 
 function tooLarge(what: string): RangeError {
   return new RangeError(`the menu body is larger than the ${maxBodyBytes / (1024 * 1024)} MiB this app reads (${what})`);
-}
-
-// Lets go of a body that will not be read, which also ends its connection.
-function discard(response: Response): void {
-  try {
-    void response.body?.cancel().catch(() => {});
-  } catch {
-    // a body already locked or gone: nothing left to let go of
-  }
 }
 
 type ChunkReader = { read(): Promise<{ done: boolean; value?: Uint8Array }>; cancel(): Promise<void> };
@@ -125,14 +94,12 @@ async function readBody(response: Response): Promise<Uint8Array> {
 export class ApiService {
   constructor(private readonly _url: string = menuUrl) {}
 
-  // One GET per call; the whole menu or one failure, which is logged once and
+  // One load per call (a GET, and one more per redirect where the app follows
+  // them itself); the whole menu or one failure, which is logged once and
   // passed on as it is.
   async getMenu(): Promise<Category[]> {
     try {
-      const response = await fetch(this._url, {
-        method: 'GET',
-        headers: { 'Content-Type': 'application/json' },
-      });
+      const response = await requestMenu(this._url);
       // The body is read whole before anything else, also for a status that
       // fails, so the connection is done with before any decoding.
       const body = await readBody(response);
