@@ -1,0 +1,36 @@
+// The app's Android bundle, made as Gradle makes it (Expo CLI's export:embed),
+// carries only what the app uses: tree shaking, which .env turns on for every
+// export, drops the unused exports of the libraries, and Paper's components
+// come one by one rather than through its index, which would bring in all of
+// them. Each check is on a name that is in the bundle without that step.
+import { readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { repoRoot } from './support/android_project';
+import { bundleAsShipped } from './support/hermes';
+
+let code: string;
+let bundle: string;
+
+beforeAll(async () => {
+  bundle = await bundleAsShipped(join(repoRoot, 'index.ts'));
+  code = readFileSync(bundle, 'utf8');
+}, 240_000);
+
+afterAll(() => {
+  if (bundle) rmSync(dirname(bundle), { recursive: true, force: true });
+});
+
+test('the bundle is the app: its screen, its theme and Paper’s provider are in it', () => {
+  expect(code).toContain('toevoegen aan winkelwagen');
+  expect(code).toContain('MD3LightTheme');
+  expect(code).toMatch(/PaperProvider/);
+});
+
+test.each([
+  ['an export of a module the app imports, which the app never uses (tree shaking)', 'adaptNavigationTheme'],
+  ['a Paper component the app never uses, reached only through Paper’s index', 'DrawerCollapsedItem'],
+  ['another such component', 'ListAccordion'],
+])('leaves out %s: %s', (_what, name) => {
+  expect(code).not.toContain(name);
+});
