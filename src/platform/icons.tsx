@@ -1,5 +1,6 @@
-import { memo, type ComponentType } from 'react';
-import { Image, Platform, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { getAssetByID } from '@react-native/assets-registry/registry';
+import type { ComponentType } from 'react';
+import { Image, PixelRatio, Platform, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import cartImage from './icons/cart.png';
 import cartPlusImage from './icons/cart_plus.png';
@@ -9,7 +10,12 @@ type IconProps = { size: number; color: string };
 // The app draws two symbols only; two tinted images of a kilobyte each cost far
 // less than an icon font and its glyph map. The images are black on transparent
 // and take the colour the button asks for.
+//
+// On the web a tinted image is a component with its own state and an SVG
+// colour filter per instance, the largest part of a product card's cost; there
+// the symbol is one element that paints the colour through the image as a mask.
 function tintedIcon(source: ImageSourcePropType) {
+  if (Platform.OS === 'web') return maskedIcon(source);
   return function TintedIcon({ size, color }: IconProps) {
     return (
       <Image
@@ -19,6 +25,54 @@ function tintedIcon(source: ImageSourcePropType) {
       />
     );
   };
+}
+
+function maskedIcon(source: ImageSourcePropType) {
+  const classes = new Map<string, string>();
+  return function MaskedIcon({ size, color }: IconProps) {
+    const key = `${size} ${color}`;
+    let className = classes.get(key);
+    if (className === undefined) {
+      className = iconRule(assetUri(source), size, color);
+      classes.set(key, className);
+    }
+    return <div aria-hidden className={className} />;
+  };
+}
+
+// One style rule per symbol, size and colour, shared by every element that
+// shows it: an inline mask on each element costs as much again as the card it
+// sits on, a shared rule next to nothing.
+let iconSheet: HTMLStyleElement | undefined;
+let iconRules = 0;
+
+function iconRule(uri: string, size: number, color: string): string {
+  if (iconSheet === undefined) {
+    iconSheet = document.createElement('style');
+    document.head.appendChild(iconSheet);
+  }
+  const className = `lumora-icon-${iconRules++}`;
+  const mask = `url(${JSON.stringify(uri)}) center / contain no-repeat`;
+  iconSheet.sheet!.insertRule(
+    `.${className} { width: ${size}px; height: ${size}px; flex-shrink: 0; background-color: ${color}; -webkit-mask: ${mask}; mask: ${mask}; }`,
+    iconSheet.sheet!.cssRules.length,
+  );
+  return className;
+}
+
+// The address of a bundled image at the density closest to the screen's, as the
+// web's Image component picks it.
+function assetUri(source: ImageSourcePropType): string {
+  if (typeof source !== 'number') {
+    const uri = Array.isArray(source) ? undefined : source.uri;
+    if (uri === undefined) throw new Error('an icon needs one bundled image');
+    return uri;
+  }
+  const asset = getAssetByID(source);
+  if (!asset) throw new Error(`no bundled image with id ${source}`);
+  const density = PixelRatio.get();
+  const scale = asset.scales.reduce((best, each) => (Math.abs(each - density) < Math.abs(best - density) ? each : best));
+  return `${asset.httpServerLocation}/${asset.name}${scale === 1 ? '' : `@${scale}x`}.${asset.type}`;
 }
 
 export const cartIcon = tintedIcon(cartImage);
@@ -42,7 +96,7 @@ type SymbolButtonProps = {
 // its symbol, without the surfaces and animated wrappers of the component
 // library's icon button, because a menu mounts one per product card. Nothing
 // around it clips, so the browser's focus ring is drawn whole.
-export const SymbolButton = memo(function SymbolButton({
+export function SymbolButton({
   icon: Icon,
   color,
   pressedColor,
@@ -66,7 +120,7 @@ export const SymbolButton = memo(function SymbolButton({
       <Icon size={symbolSize} color={color} />
     </Pressable>
   );
-});
+}
 
 const styles = StyleSheet.create({
   icon: { resizeMode: 'contain' },

@@ -169,33 +169,26 @@ const CategoryEntry = memo(function CategoryEntry({ category, cart }: { category
 // at once, and the library's card brings animated surfaces and wrappers that
 // this one has no use for.
 function ProductCard({ product, cart }: { product: Product; cart: CartProvider }) {
-  const styles = useStyles();
+  const showMessage = useShowMessage();
+  const { sheet: styles, colors, pressed } = useLook();
+  const add = () => {
+    cart.addItem(product);
+    showMessage(`${product.name} toegevoegd`);
+  };
   return (
     <View style={styles.card}>
       <View style={styles.cardLines}>
         <PlainText style={styles.cardTitle}>{product.name}</PlainText>
         <PlainText style={styles.cardPrice}>{formatPrice(product.price)}</PlainText>
       </View>
-      <AddButton product={product} cart={cart} />
+      <SymbolButton
+        icon={cartPlusIcon}
+        color={colors.primaryStrong}
+        pressedColor={pressed.add}
+        accessibilityLabel={`${product.name} toevoegen aan winkelwagen`}
+        onPress={add}
+      />
     </View>
-  );
-}
-
-function AddButton({ product, cart }: { product: Product; cart: CartProvider }) {
-  const showMessage = useShowMessage();
-  const { colors, pressed } = useLook();
-  const add = () => {
-    cart.addItem(product);
-    showMessage(`${product.name} toegevoegd`);
-  };
-  return (
-    <SymbolButton
-      icon={cartPlusIcon}
-      color={colors.primaryStrong}
-      pressedColor={pressed.add}
-      accessibilityLabel={`${product.name} toevoegen aan winkelwagen`}
-      onPress={add}
-    />
   );
 }
 
