@@ -55,7 +55,7 @@ export function MenuScreen() {
         <Appbar.Content title={<TitleBlock />} />
         <CartAction cart={cart} />
       </Appbar.Header>
-      <View role="main" style={styles.body}>
+      <View role="main" style={styles.body} testID="menu-body">
         <Body state={state} cart={cart} />
       </View>
     </View>
