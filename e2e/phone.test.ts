@@ -297,7 +297,15 @@ test('the keyboard focus ring of every icon button is drawn all the way round', 
   for (const button of buttons) {
     const target = await box(button);
     const pad = 6;
-    const area = { x: target.x - pad, y: target.y - pad, width: target.width + 2 * pad, height: target.height + 2 * pad };
+    const viewport = page.viewportSize()!;
+    const left = Math.max(0, target.x - pad);
+    const top = Math.max(0, target.y - pad);
+    const area = {
+      x: left,
+      y: top,
+      width: Math.min(viewport.width, target.x + target.width + pad) - left,
+      height: Math.min(viewport.height, target.y + target.height + pad) - top,
+    };
     const before = await pixelsOf(page, area);
     const label = await button.getAttribute('aria-label');
     for (let tab = 0; tab < 12 && (await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) !== label; tab += 1) {
@@ -306,15 +314,18 @@ test('the keyboard focus ring of every icon button is drawn all the way round', 
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(label);
     const after = await pixelsOf(page, area);
 
-    // Eight directions from the centre, from the button's edge outwards.
-    const centre = { x: area.width / 2, y: area.height / 2 };
+    // Eight directions from the centre, just outside the round button: a ring
+    // cut by a clip at the button's edge leaves nothing there. Pixel centres
+    // lie at whole numbers, half a pixel in from the edges they span.
+    const centre = { x: target.x + target.width / 2 - area.x - 0.5, y: target.y + target.height / 2 - area.y - 0.5 };
     const missing: number[] = [];
     for (let direction = 0; direction < 8; direction += 1) {
       const angle = (direction * Math.PI) / 4;
       let changed = false;
-      for (let distance = target.width / 2 - 3; distance <= target.width / 2 + pad - 1 && !changed; distance += 0.5) {
+      for (let distance = target.width / 2 + 0.5; distance <= target.width / 2 + pad - 1 && !changed; distance += 0.5) {
         const x = Math.round(centre.x + Math.cos(angle) * distance);
         const y = Math.round(centre.y + Math.sin(angle) * distance);
+        if (x < 0 || y < 0 || x >= after.width || y >= after.height) continue;
         const at = (y * after.width + x) * 4;
         changed = [0, 1, 2].some((channel) => Math.abs(after.data[at + channel]! - before.data[at + channel]!) > 40);
       }
