@@ -1,6 +1,15 @@
 import { getAssetByID } from '@react-native/assets-registry/registry';
 import type { ComponentType } from 'react';
-import { Image, PixelRatio, Platform, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  PixelRatio,
+  Platform,
+  Pressable,
+  StyleSheet,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import cartImage from './icons/cart.png';
 import cartPlusImage from './icons/cart_plus.png';
@@ -89,6 +98,7 @@ type SymbolButtonProps = {
   pressedColor: string;
   accessibilityLabel: string;
   onPress: () => void;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
@@ -102,6 +112,7 @@ export function SymbolButton({
   pressedColor,
   accessibilityLabel,
   onPress,
+  style,
   testID,
 }: SymbolButtonProps) {
   return (
@@ -112,8 +123,8 @@ export function SymbolButton({
       android_ripple={{ color: pressedColor, borderless: true, radius: symbolButtonSize / 2 }}
       style={
         Platform.OS === 'web'
-          ? ({ pressed }) => (pressed ? [styles.button, { backgroundColor: pressedColor }] : styles.button)
-          : styles.button
+          ? ({ pressed }) => [styles.button, style, pressed && { backgroundColor: pressedColor }]
+          : [styles.button, style]
       }
       testID={testID}
     >

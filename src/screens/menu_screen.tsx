@@ -177,16 +177,15 @@ function ProductCard({ product, cart }: { product: Product; cart: CartProvider }
   };
   return (
     <View style={styles.card}>
-      <View style={styles.cardLines}>
-        <PlainText style={styles.cardTitle}>{product.name}</PlainText>
-        <PlainText style={styles.cardPrice}>{formatPrice(product.price)}</PlainText>
-      </View>
+      <PlainText style={styles.cardTitle}>{product.name}</PlainText>
+      <PlainText style={styles.cardPrice}>{formatPrice(product.price)}</PlainText>
       <SymbolButton
         icon={cartPlusIcon}
         color={colors.primaryStrong}
         pressedColor={pressed.add}
         accessibilityLabel={`${product.name} toevoegen aan winkelwagen`}
         onPress={add}
+        style={styles.cardButton}
       />
     </View>
   );
@@ -240,12 +239,13 @@ function makeStyles(theme: AppTheme) {
       entry: { paddingHorizontal: 16, paddingBottom: 8 },
       heading: { ...fonts.heading, color: colors.onBackground, textAlign: 'auto', marginTop: 16, marginBottom: 8 },
       card: {
-        flexDirection: 'row',
-        alignItems: 'center',
+        justifyContent: 'center',
         minHeight: 72,
         marginBottom: 8,
         paddingLeft: 16,
-        paddingRight: 8,
+        // Room for the add button. It is placed over the card's end, in the middle
+        // of its height, rather than in a row with the lines: one view fewer per card.
+        paddingRight: 8 + symbolButtonSize + 8,
         paddingVertical: 8,
         borderRadius: cardRadius,
         backgroundColor: colors.elevation.level1,
@@ -254,8 +254,7 @@ function makeStyles(theme: AppTheme) {
           default: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)' },
         }),
       },
-      // The lines take the room the button leaves and wrap within it.
-      cardLines: { flex: 1, minWidth: 0, paddingRight: 8 },
+      cardButton: { position: 'absolute', right: 8, top: '50%', marginTop: -symbolButtonSize / 2 },
       cardTitle: { ...fonts.bodyLarge, color: colors.onSurface },
       cardPrice: { ...fonts.bodyMedium, color: colors.onSurface },
     }),
