@@ -22,6 +22,9 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+    // Nothing leaves the machine: every address but loopback goes to a proxy
+    // that is not there (port 1 on loopback), and fails.
+    proxy: { server: 'http://127.0.0.1:1', bypass: '127.0.0.1' },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -30,9 +30,9 @@
 // React's lint rules take anything called `use` for a hook.)
 //
 // Every test also ends without uncaught page errors and without any attempt to
-// reach an origin other than the app's and its menu's (such requests are
-// aborted and recorded in `app.foreignRequests`; add origins with
-// `allowOrigins` in the options).
+// reach an origin other than the app's and its menu's (recorded in
+// `app.foreignRequests`; add origins with `allowOrigins` in the options). The
+// browser's HTTP cache works as a person's would: nothing intercepts requests.
 import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 
 import { startMenuServer, menuListener, type MenuHandler, type MenuRequest, type MenuServer } from '../testing/menu_server';
@@ -40,7 +40,7 @@ import { startStaticServer, type StaticServer } from '../testing/static_server';
 import { menuPath } from '../testing/web_export';
 
 export { expect };
-export { deferred, menuJson, redirect, withCors, type MenuAnswer, type MenuHandler, type MenuRequest, type MenuServer } from '../testing/menu_server';
+export { deferred, menuJson, redirect, withCors, type MenuAnswer, type MenuHandler, type Reply, type MenuRequest, type MenuServer } from '../testing/menu_server';
 
 export type OpenOptions = BrowserContextOptions & { allowOrigins?: string[] };
 
@@ -93,13 +93,14 @@ async function openPage(browser: Browser, url: string, allowed: string[], option
   const context = await browser.newContext({ viewport: { width: 800, height: 900 }, ...contextOptions });
   const origins = new Set([...allowed, ...allowOrigins]);
   const foreignRequests: string[] = [];
-  await context.route(
-    (address) => !origins.has(address.origin) && address.protocol !== 'data:' && address.protocol !== 'blob:',
-    (route) => {
-      foreignRequests.push(route.request().url());
-      return route.abort('blockedbyclient');
-    },
-  );
+  // Recorded, not intercepted: routing would turn the browser's HTTP cache off.
+  // Such requests fail anyway, at the browser's proxy (playwright.config.ts).
+  context.on('request', (request) => {
+    const address = new URL(request.url());
+    if (!origins.has(address.origin) && address.protocol !== 'data:' && address.protocol !== 'blob:') {
+      foreignRequests.push(request.url());
+    }
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: Error[] = [];

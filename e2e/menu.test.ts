@@ -107,13 +107,22 @@ test('a 404 shows "Error: Exception: Failed to load menu", logs it once and neve
   ]);
 });
 
-test('reads the menu from a service on another origin that allows the app', async ({ app, menuServer }) => {
-  menuServer.handle(() => withCors(menuJson(smallMenu)));
+test('reads the menu from a service on another origin that allows the app, after a preflight', async ({ app, menuServer }) => {
+  // The request's Content-Type header makes it a non-simple one: the browser
+  // asks first.
+  menuServer.handle((request) =>
+    request.method === 'OPTIONS'
+      ? withCors({ status: 204 }, '*', { 'Access-Control-Allow-Methods': 'GET', 'Access-Control-Allow-Headers': 'Content-Type' })
+      : withCors(menuJson(smallMenu)),
+  );
   const page = await app.open(menuServer.menuUrl);
   await page.getByRole('heading', { name: 'Voorgerechten', exact: true }).waitFor();
   expect(await listLines(page)).toEqual(['Voorgerechten', 'Bitterballen', '€6.50', 'Tomatensoep', '€5.50']);
-  expect(menuServer.requests.map((request) => [request.method, request.url])).toEqual([['GET', '/api/menu.php']]);
-  expect(menuServer.requests[0]!.headers.origin).toBe(new URL(app.url).origin);
+  expect(menuServer.requests.map((request) => [request.method, request.url])).toEqual([
+    ['OPTIONS', '/api/menu.php'],
+    ['GET', '/api/menu.php'],
+  ]);
+  expect(menuServer.requests[1]!.headers.origin).toBe(new URL(app.url).origin);
   expect(app.requests).toEqual([]);
 });
 

@@ -58,12 +58,14 @@ const twoCategories = menu([
 test.describe('a slow or broken menu', () => {
   test('a body trickled over ten seconds: busy indicator throughout, a live screen, then the whole menu', async ({ app }) => {
     const served = menuJson(twoCategories);
-    const body = Buffer.from(served.body as string);
+    const body = Buffer.from(served.body);
     // The status line and headers at once, the body in 20 parts over ten seconds.
     const page = await app.show(() => ({
       ...served,
       headers: { ...served.headers, 'Content-Length': String(body.length) },
-      trickle: { durationMs: 10_000, pieces: 20 },
+      kind: 'trickle',
+      durationMs: 10_000,
+      pieces: 20,
     }));
     const busy = page.getByRole('progressbar');
     await busy.waitFor({ state: 'visible' });
@@ -199,7 +201,7 @@ test.describe('names from the menu are text, in a layout that holds', () => {
   ];
   const hostileMenu = menu([
     // Addresses and markup in the members the screen does not show must not
-    // reach the page either (the harness records any request to another origin).
+    // reach the page either (the fixtures record any request to another origin).
     category(
       1,
       'Vreemde namen',

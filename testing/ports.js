@@ -57,4 +57,10 @@ function closeNow(server, sockets) {
   });
 }
 
-module.exports = { host, freePort, isPortFree, listen, closeNow };
+// An address on loopback where nothing listens: a port that was just taken and
+// given back again.
+async function refusedUrl(path) {
+  return `http://${host}:${await freePort()}${path}`;
+}
+
+module.exports = { host, freePort, isPortFree, listen, closeNow, refusedUrl };

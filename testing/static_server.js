@@ -67,7 +67,6 @@ function sendContent(request, response, content, type) {
   const bytes = gzip ? content.gzip : content.raw;
   const headers = { 'Content-Type': type, 'Content-Length': bytes.length, 'Cache-Control': 'no-store' };
   if (gzip) headers['Content-Encoding'] = 'gzip';
-  if (content.gzip !== undefined) headers.Vary = 'Accept-Encoding';
   response.writeHead(200, headers);
   response.end(request.method === 'HEAD' ? undefined : bytes);
 }
