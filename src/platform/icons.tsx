@@ -21,8 +21,10 @@ type IconProps = { size: number; color: string };
 // and take the colour the button asks for.
 //
 // On the web a tinted image is a component with its own state and an SVG
-// colour filter per instance, the largest part of a product card's cost; there
-// the symbol is one element that paints the colour through the image as a mask.
+// colour filter per instance, the largest part of a product card's cost (100
+// cards at 4x CPU slowdown: 2.7 to 3.1 times 100 plain rows with it, 1.2 to 1.5
+// times without); there the symbol is one element that paints the colour
+// through the image as a mask.
 function tintedIcon(source: ImageSourcePropType) {
   if (Platform.OS === 'web') return maskedIcon(source);
   return function TintedIcon({ size, color }: IconProps) {

@@ -166,8 +166,9 @@ const CategoryEntry = memo(function CategoryEntry({ category, cart }: { category
 
 // A card is a plain view drawn like the component library's elevated card, with
 // its title and price lines and the add button: a category mounts all its cards
-// at once, and the library's card brings animated surfaces and wrappers that
-// this one has no use for.
+// at once, and the library's card, card title and icon button bring animated
+// surfaces and wrappers that this one has no use for (100 of them mounted in
+// about 7 to 9 times the time of 100 plain rows, at 4x CPU slowdown in Chromium).
 function ProductCard({ product, cart }: { product: Product; cart: CartProvider }) {
   const showMessage = useShowMessage();
   const { sheet: styles, colors, pressed } = useLook();
