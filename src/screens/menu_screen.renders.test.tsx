@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { KestrovaApp } from '../main';
 import { Category } from '../models/category';
 import { ApiService } from '../services/api_service';
+import { nextFrame } from '../testing/frames';
 import * as priceFormat from './price_format';
 
 // What keeps a big menu cheap, by structure rather than by timings: a cart change
@@ -33,12 +34,6 @@ async function showMenu(categories: Category[]) {
 
 // The badge is hidden from assistive technology; the tests look at it all the same.
 const hidden = { includeHiddenElements: true };
-
-async function nextFrame() {
-  await act(async () => {
-    jest.advanceTimersByTime(16);
-  });
-}
 
 // Every card writes its price line while it is drawn, and only then.
 const countCardDrawings = () => jest.spyOn(priceFormat, 'formatPrice');
