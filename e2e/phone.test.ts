@@ -220,14 +220,23 @@ async function doubleEveryText(page: Page): Promise<number> {
   });
 }
 
-// Text elements whose text does not fit their own box.
+// Text elements on show whose text does not fit their own box. Text meant for
+// screen readers only (in a transparent one-pixel region) is not on show.
 function clippedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('body *'))
+  return page.evaluate(() => {
+    const onShow = (element: Element) => {
+      for (let at: Element | null = element; at; at = at.parentElement) {
+        const { width, height } = at.getBoundingClientRect();
+        if (getComputedStyle(at).opacity === '0' || width <= 1 || height <= 1) return false;
+      }
+      return true;
+    };
+    return Array.from(document.querySelectorAll('body *'))
       .filter((element) => Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== ''))
+      .filter(onShow)
       .filter((element) => element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
-      .map((element) => element.textContent!.trim()),
-  );
+      .map((element) => element.textContent!.trim());
+  });
 }
 
 for (const [how, scale] of [
