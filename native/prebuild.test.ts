@@ -122,6 +122,38 @@ describe('the task-switcher entry', () => {
   });
 });
 
+describe('the system bars over the white app bar', () => {
+  test('the status bar draws dark icons from the window\'s first frame', () => {
+    const theme = attr(launcherActivity(), 'android:theme') ?? attr(application(), 'android:theme');
+    expect(styleItem(theme!.replace(/^@style\//, ''), 'android:windowLightStatusBar')).toBe('true');
+    expect(styleItem('AppTheme', 'android:windowLightStatusBar')).toBe('true');
+  });
+
+  // The navigation bar's icons follow the configuration's night flag in React
+  // Native's edge-to-edge window; the app fixes that flag to day before any
+  // activity is made.
+  test('the navigation bar keeps dark icons because every activity gets a day configuration', () => {
+    const windowUtil = readFileSync(
+      join(repoRoot, 'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/views/view/WindowUtil.kt'),
+      'utf8',
+    );
+    expect(windowUtil).toMatch(/val isDarkMode = UiModeUtils\.isDarkMode\(context\)/);
+    expect(windowUtil).toMatch(/isAppearanceLightNavigationBars = !isDarkMode/);
+
+    const [file] = listFiles(join(android, 'app/src/main/java')).filter((f) => f.endsWith('/MainApplication.kt'));
+    const source = readFileSync(file!, 'utf8');
+    expect(source).toMatch(/^import androidx\.appcompat\.app\.AppCompatDelegate$/m);
+    const onCreate = /override fun onCreate\(\) \{\n([\s\S]*?)\n  \}/.exec(source)?.[1] ?? '';
+    const lines = onCreate.split('\n').map((line) => line.trim());
+    expect(lines.slice(0, 2)).toEqual([
+      'super.onCreate()',
+      'AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)',
+    ]);
+    // Before React Native is loaded, and so before its first activity.
+    expect(lines.indexOf('loadReactNative(this)')).toBeGreaterThan(1);
+  });
+});
+
 describe('permissions and network policy of the release build', () => {
   // The release variant merges the main manifest with every linked library's
   // manifest; a <uses-permission tools:node="remove"> in the main one drops that
