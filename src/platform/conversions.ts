@@ -32,26 +32,89 @@ function isPlainDecimal(text: string): boolean {
   return digits > 0 && points <= 1;
 }
 
+// Character codes of the number texts.
+const plus = 0x2b;
+const minus = 0x2d;
+const point = 0x2e;
+const zero = 0x30;
+const upperE = 0x45;
+const upperX = 0x58;
+const lowerE = 0x65;
+const lowerX = 0x78;
+
+function isDecimalDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+function isHexDigit(code: number): boolean {
+  const lower = code | 0x20;
+  return isDecimalDigit(code) || (lower >= 0x61 && lower <= 0x66);
+}
+
+// The end of the run of digits from `at` on.
+function digitsEnd(text: string, at: number, isDigitCode: (code: number) => boolean): number {
+  while (at < text.length && isDigitCode(text.charCodeAt(at))) at++;
+  return at;
+}
+
+// The digits from `start` to `end` without their leading zeros, or undefined
+// when more than `most` remain: such a value cannot fit 64 bits, and leaving it
+// unconverted keeps a text of a million digits from costing BigInt its time.
+function significantDigits(text: string, start: number, end: number, most: number): string | undefined {
+  while (start < end - 1 && text.charCodeAt(start) === zero) start++;
+  return end - start > most ? undefined : text.slice(start, end);
+}
+
 // Surrounding white space, an optional sign, then decimal digits or 0x/0X and hex
-// digits. The value must fit a signed 64-bit integer, hexadecimal too.
+// digits. The value must fit a signed 64-bit integer, hexadecimal too. Read in
+// one pass, with no pattern that could backtrack over a long run of digits.
 export function parseInteger(text: string): bigint | undefined {
   // Most ids arrive as plain digits; below 2^53 the double is exact.
   if (isPlainDigits(text, 15)) return BigInt(Number(text));
-  const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/.exec(text.trim());
-  if (!match) return undefined;
-  const magnitude = match[2] !== undefined ? BigInt(`0x${match[2]}`) : BigInt(match[3]!);
-  const value = match[1] === '-' ? -magnitude : magnitude;
+  const trimmed = text.trim();
+  let at = 0;
+  const sign = trimmed.charCodeAt(0);
+  if (sign === plus || sign === minus) at++;
+  const next = trimmed.charCodeAt(at + 1);
+  const hex = trimmed.charCodeAt(at) === zero && (next === lowerX || next === upperX);
+  if (hex) at += 2;
+  const end = digitsEnd(trimmed, at, hex ? isHexDigit : isDecimalDigit);
+  if (end === at || end !== trimmed.length) return undefined;
+  // 2^63 has 19 decimal and 16 hexadecimal digits.
+  const digits = significantDigits(trimmed, at, end, hex ? 16 : 19);
+  if (digits === undefined) return undefined;
+  const magnitude = BigInt(hex ? `0x${digits}` : digits);
+  const value = sign === minus ? -magnitude : magnitude;
   return value >= minInt64 && value <= maxInt64 ? value : undefined;
 }
 
 // Surrounding white space, an optional sign, digits with an optional point and
 // fraction (or a point and digits), an optional exponent. No "Infinity" or
-// "NaN", and nothing that overflows to an infinity.
+// "NaN", and nothing that overflows to an infinity. Checked in one pass before
+// Number() reads it.
 export function parseReal(text: string): number | undefined {
-  // Most prices arrive as plain digits with a point: no trimming, no pattern.
+  // Most prices arrive as plain digits with a point: no trimming, no scan.
   if (isPlainDecimal(text)) return Number(text);
   const trimmed = text.trim();
-  if (!/^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/.test(trimmed)) return undefined;
+  let at = 0;
+  const sign = trimmed.charCodeAt(0);
+  if (sign === plus || sign === minus) at++;
+  const integerEnd = digitsEnd(trimmed, at, isDecimalDigit);
+  let mantissaEnd = integerEnd;
+  if (trimmed.charCodeAt(mantissaEnd) === point) mantissaEnd = digitsEnd(trimmed, mantissaEnd + 1, isDecimalDigit);
+  // At least one digit, before or after the point.
+  if (mantissaEnd - at - (mantissaEnd > integerEnd ? 1 : 0) === 0) return undefined;
+  at = mantissaEnd;
+  const e = trimmed.charCodeAt(at);
+  if (e === lowerE || e === upperE) {
+    at++;
+    const exponentSign = trimmed.charCodeAt(at);
+    if (exponentSign === plus || exponentSign === minus) at++;
+    const exponentEnd = digitsEnd(trimmed, at, isDecimalDigit);
+    if (exponentEnd === at) return undefined;
+    at = exponentEnd;
+  }
+  if (at !== trimmed.length) return undefined;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : undefined;
 }
