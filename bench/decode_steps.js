@@ -25,7 +25,7 @@ function lumoraDecodeSteps(lumora, text, bytes, rounds, repeat, now, collect) {
     },
   };
   const tree = lumora.parseJson(text);
-  const nativeDecoder = typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;
+  const nativeDecoder = typeof TextDecoder === 'function' ? new TextDecoder() : null;
   const steps = {
     parse: function () {
       return JSON.parse(text);
