@@ -212,11 +212,15 @@ export function decodeRows(engine, results, sizes, judged) {
     const goal = withDecoder ? decodeGoals.withDecoder : decodeGoals.hermes;
     const ratio = m.whole / m.floor;
     // What the whole path spends beyond the floor, step by step.
+    // (Where decodeBody is the engine's TextDecoder itself, the difference is
+    // noise and left out.)
     const over = [
       [withDecoder ? 'text decoding beyond TextDecoder' : 'text decoding', m.text - (m.platformText ?? 0)],
       ['JSON reader beyond JSON.parse', m.json - m.parse],
       ['records', m.records],
-    ].sort((a, b) => b[1] - a[1]);
+    ]
+      .filter(([, took]) => took > 0.05 * m.floor)
+      .sort((a, b) => b[1] - a[1]);
     whole.goal = `≤ ${goal.toFixed(1)}× at ${large.toLocaleString('en-US')}`;
     const detail = `${times(ratio)}; over the floor: ${over.map(([name, took]) => `${name} ${times(took / m.floor)}`).join(', ')}`;
     whole.verdict = ratio <= goal ? `met (${detail})` : `**missed** (${detail})`;
