@@ -269,7 +269,7 @@ async function main() {
 
 Written by \`npm run bench\`${settings.quick ? ' (--quick)' : ''}${settings.cpuSlowdown > 1 ? ` (--cpu-slowdown ${settings.cpuSlowdown})` : ''}; bench/README.md says how to read it.
 Each figure is a median over repeated runs; each ratio (×) is taken within this run, against the
-floor named in its row (JSON.parse of the same text) or against the ${count(small)}-product menu.
+floor named in its row (the engine’s TextDecoder and JSON.parse of the same body; JSON.parse alone on Hermes) or against the ${count(small)}-product menu.
 
 ## Machine
 
