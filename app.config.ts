@@ -8,8 +8,9 @@ import brand from './brand.json';
 const { checkMenuUrl } = require('./src/menu_url_rule.js') as typeof import('./src/menu_url_rule');
 if (process.env.EXPO_PUBLIC_MENU_URL) checkMenuUrl(process.env.EXPO_PUBLIC_MENU_URL);
 
-// The one app config. The name and colours come from brand.json, which the web
-// head (public/) is held to as well, so the task-switcher entry on Android and
+// The one app config. The name and colours come from brand.json (which the
+// theme reads too), and the web build's page and manifest are written from
+// this config (scripts/web_head.js), so the task-switcher entry on Android and
 // the browser's title bar cannot drift apart.
 
 // The version the user sees, and Android's monotonically increasing build
@@ -70,11 +71,16 @@ const config: ExpoConfig = {
     shortName: brand.shortName,
     themeColor: brand.primaryColor,
     backgroundColor: brand.backgroundColor,
+    lang: 'nl',
     favicon: './assets/favicon.png',
     bundler: 'metro',
     output: 'single',
   },
   plugins: ['./plugins/with-android-release.js'],
 };
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { writeWebHead } = require('./scripts/web_head.js') as typeof import('./scripts/web_head');
+writeWebHead(config, `${__dirname}/public`);
 
 export default config;

@@ -1,12 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
-import { deferred, menuJson } from './support/harness';
+import { deferred, expect, menuJson, test } from './fixtures';
 import { category, menu, product } from './support/menus';
-import { appSessions } from './support/session';
-
-const running = appSessions();
-const show = running.show;
-
 
 const drinks = menuJson(
   menu([
@@ -30,16 +25,16 @@ async function pressTimes(button: Locator, times: number): Promise<void> {
   }, times);
 }
 
-test('a tap shows "<name> toegevoegd" and the badge 1', async () => {
-  const page = await show(() => drinks);
+test('a tap shows "<name> toegevoegd" and the badge 1', async ({ app }) => {
+  const page = await app.show(() => drinks);
   await addButton(page, 'Cola').click();
   await expect(message(page, 'Cola toegevoegd').isVisible()).resolves.toBe(true);
   await page.getByTestId('cart-badge').waitFor();
   expect(await page.getByTestId('cart-badge').innerText()).toBe('1');
 });
 
-test('taps on two products give 2 and two messages in order, the second only after the first has gone', async () => {
-  const page = await show(() => drinks);
+test('taps on two products give 2 and two messages in order, the second only after the first has gone', async ({ app }) => {
+  const page = await app.show(() => drinks);
   await addButton(page, 'Cola').click();
   await addButton(page, 'Spa rood').click();
   await page.getByTestId('cart-badge').getByText('2', { exact: true }).waitFor();
@@ -55,8 +50,8 @@ test('taps on two products give 2 and two messages in order, the second only aft
   expect(await message(page, 'Cola toegevoegd').count()).toBe(0);
 });
 
-test('the same product on two cards counts on one line; the badge takes 1234 in full and grows leftwards', async () => {
-  const page = await show(() => drinks);
+test('the same product on two cards counts on one line; the badge takes 1234 in full and grows leftwards', async ({ app }) => {
+  const page = await app.show(() => drinks);
   const badge = page.getByTestId('cart-badge');
   await addButton(page, 'Cola').click();
   await badge.waitFor();
@@ -85,8 +80,8 @@ test('the same product on two cards counts on one line; the badge takes 1234 in 
   expect(look).toEqual({ color: 'rgb(255, 255, 255)', fontSize: '10px', background: 'rgb(229, 57, 53)', padding: '4px' });
 });
 
-test('the cart button changes nothing: no message, no badge change, no new load', async () => {
-  const page = await show(() => drinks);
+test('the cart button changes nothing: no message, no badge change, no new load', async ({ app }) => {
+  const page = await app.show(() => drinks);
   const cartButton = page.getByLabel('Winkelwagen', { exact: true });
   await addButton(page, 'Spa rood').click();
   await message(page, 'Spa rood toegevoegd').waitFor();
@@ -95,13 +90,13 @@ test('the cart button changes nothing: no message, no badge change, no new load'
   await page.waitForTimeout(300);
   expect(await page.getByTestId('cart-badge').innerText()).toBe('1');
   expect(await page.getByText(/toegevoegd$/).count()).toBe(1);
-  expect(running.app.requests).toHaveLength(1);
+  expect(app.requests).toHaveLength(1);
   expect(await cartButton.getAttribute('title')).toBeNull();
 });
 
-test('while loading and after a failed load the cart button is there, enabled, without a badge', async () => {
+test('while loading and after a failed load the cart button is there, enabled, without a badge', async ({ app }) => {
   const answer = deferred<ReturnType<typeof menuJson>>();
-  const page = await show(() => answer.promise);
+  const page = await app.show(() => answer.promise);
   const cartButton = page.getByLabel('Winkelwagen', { exact: true });
   await page.getByRole('progressbar').waitFor();
   expect(await cartButton.isVisible()).toBe(true);
@@ -114,5 +109,5 @@ test('while loading and after a failed load the cart button is there, enabled, w
   await page.waitForTimeout(300);
   expect(await page.getByTestId('cart-badge').count()).toBe(0);
   expect(await page.getByText(/toegevoegd$/).count()).toBe(0);
-  expect(running.app.requests).toHaveLength(1);
+  expect(app.requests).toHaveLength(1);
 });

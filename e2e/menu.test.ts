@@ -1,12 +1,7 @@
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from '@playwright/test';
 
-import { deferred, menuJson, type MenuResponse } from './support/harness';
+import { deferred, expect, menuJson, test, withCors, type MenuAnswer } from './fixtures';
 import { category, menu, product } from './support/menus';
-import { appSessions } from './support/session';
-
-const running = appSessions();
-const show = running.show;
-
 
 function parseColour(text: string): number[] {
   const match = /^rgba?\(([^)]*)\)$/.exec(text);
@@ -43,9 +38,9 @@ const smallMenu = menu([
   category(1, 'Voorgerechten', [product(11, 1, 'Bitterballen', '6.50'), product(12, 1, 'Tomatensoep', 5.5)]),
 ]);
 
-test('shows the app bar and a busy indicator in the middle of the body until the menu arrives', async () => {
-  const answer = deferred<MenuResponse>();
-  const page = await show(() => answer.promise);
+test('shows the app bar and a busy indicator in the middle of the body until the menu arrives', async ({ app }) => {
+  const answer = deferred<MenuAnswer>();
+  const page = await app.show(() => answer.promise);
 
   const busy = page.getByRole('progressbar');
   await busy.waitFor({ state: 'visible' });
@@ -79,20 +74,20 @@ test('shows the app bar and a busy indicator in the middle of the body until the
   expect(Math.abs(busyBox.y + busyBox.height / 2 - (bodyTop + viewport.height) / 2)).toBeLessThan(4);
 
   // One GET so far, with the one header the app sets.
-  expect(running.app.requests).toHaveLength(1);
-  expect(running.app.requests[0]!.method).toBe('GET');
-  expect(running.app.requests[0]!.url).toBe('/api/menu.php');
-  expect(running.app.requests[0]!.headers['content-type']).toBe('application/json');
+  expect(app.requests).toHaveLength(1);
+  expect(app.requests[0]!.method).toBe('GET');
+  expect(app.requests[0]!.url).toBe('/api/menu.php');
+  expect(app.requests[0]!.headers['content-type']).toBe('application/json');
 
   answer.resolve(menuJson(smallMenu));
   await page.getByRole('heading', { name: 'Voorgerechten', exact: true }).waitFor();
   await busy.waitFor({ state: 'detached' });
-  expect(running.app.requests).toHaveLength(1);
+  expect(app.requests).toHaveLength(1);
 });
 
-test('a 404 shows "Error: Exception: Failed to load menu", logs it once and never loads again', async () => {
+test('a 404 shows "Error: Exception: Failed to load menu", logs it once and never loads again', async ({ app }) => {
   // A valid menu as the body: a failing status is not looked past.
-  const page = await show(() => ({ ...menuJson(smallMenu), status: 404 }));
+  const page = await app.show(() => ({ ...menuJson(smallMenu), status: 404 }));
 
   const error = page.getByText('Error: Exception: Failed to load menu', { exact: true });
   await error.waitFor({ state: 'visible' });
@@ -106,13 +101,32 @@ test('a 404 shows "Error: Exception: Failed to load menu", logs it once and neve
   await page.getByRole('button', { name: 'Winkelwagen', exact: true }).click();
   await page.waitForTimeout(1500);
   await error.waitFor({ state: 'visible' });
-  expect(running.app.requests.map((request) => request.method)).toEqual(['GET']);
-  expect(running.session.consoleLines.filter((line) => line.startsWith('Error loading menu'))).toEqual([
+  expect(app.requests.map((request) => request.method)).toEqual(['GET']);
+  expect(app.consoleLines.filter((line) => line.startsWith('Error loading menu'))).toEqual([
     'Error loading menu: Exception: Failed to load menu',
   ]);
 });
 
-test('shows every category as a heading with its products and prices, in document order', async () => {
+test('reads the menu from a service on another origin that allows the app, after a preflight', async ({ app, menuServer }) => {
+  // The request's Content-Type header makes it a non-simple one: the browser
+  // asks first.
+  menuServer.handle((request) =>
+    request.method === 'OPTIONS'
+      ? withCors({ status: 204 }, '*', { 'Access-Control-Allow-Methods': 'GET', 'Access-Control-Allow-Headers': 'Content-Type' })
+      : withCors(menuJson(smallMenu)),
+  );
+  const page = await app.open(menuServer.menuUrl);
+  await page.getByRole('heading', { name: 'Voorgerechten', exact: true }).waitFor();
+  expect(await listLines(page)).toEqual(['Voorgerechten', 'Bitterballen', '€6.50', 'Tomatensoep', '€5.50']);
+  expect(menuServer.requests.map((request) => [request.method, request.url])).toEqual([
+    ['OPTIONS', '/api/menu.php'],
+    ['GET', '/api/menu.php'],
+  ]);
+  expect(menuServer.requests[1]!.headers.origin).toBe(new URL(app.url).origin);
+  expect(app.requests).toEqual([]);
+});
+
+test('shows every category as a heading with its products and prices, in document order', async ({ app }) => {
   const served = menu([
     // Descending sort_order and inactive or unavailable entries: nothing is
     // sorted and nothing is filtered.
@@ -140,7 +154,7 @@ test('shows every category as a heading with its products and prices, in documen
       product(24, 2, 'Statiegeld retour', '-2.5'),
     ]),
   ]);
-  const page = await show(() => menuJson(served), { viewport: { width: 800, height: 1800 } });
+  const page = await app.show(() => menuJson(served), { viewport: { width: 800, height: 1800 } });
   await page.getByRole('heading', { name: 'Dranken', exact: true }).waitFor();
 
   expect(await page.getByRole('heading').allInnerTexts()).toEqual([
@@ -198,51 +212,56 @@ test('shows every category as a heading with its products and prices, in documen
   expect(textLeft - listBox.x).toBeLessThan(listBox.width / 4);
 });
 
-test.each(['nl-NL', 'de-DE', 'en-US'])('prices read the same in a browser set to %s: a point, no grouping', async (locale) => {
-  const served = menu([category(1, 'Feest', [product(1, 1, 'Buffet', '1234.5'), product(2, 1, 'Zaalhuur', 1000000)])]);
-  const page = await show(() => menuJson(served), { locale });
-  await page.getByRole('heading', { name: 'Feest', exact: true }).waitFor();
-  expect(await listLines(page)).toEqual(['Feest', 'Buffet', '€1234.50', 'Zaalhuur', '€1000000.00']);
-});
+for (const locale of ['nl-NL', 'de-DE', 'en-US']) {
+  test(`prices read the same in a browser set to ${locale}: a point, no grouping`, async ({ app }) => {
+    const served = menu([category(1, 'Feest', [product(1, 1, 'Buffet', '1234.5'), product(2, 1, 'Zaalhuur', 1000000)])]);
+    const page = await app.show(() => menuJson(served), { locale });
+    await page.getByRole('heading', { name: 'Feest', exact: true }).waitFor();
+    expect(await listLines(page)).toEqual(['Feest', 'Buffet', '€1234.50', 'Zaalhuur', '€1000000.00']);
+  });
+}
 
-test.each<[string, BrowserContextOptions]>([
+const schemes: [string, BrowserContextOptions][] = [
   ['light', { colorScheme: 'light' }],
   ['dark', { colorScheme: 'dark' }],
-])('draws its one light theme with the device in %s mode', async (scheme, options) => {
-  const page = await show(() => menuJson(menu([])), options);
-  await page.getByTestId('menu-list').waitFor({ state: 'attached' });
-  // The context really is in the mode under test.
-  expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(scheme === 'dark');
+];
+for (const [scheme, options] of schemes) {
+  test(`draws its one light theme with the device in ${scheme} mode`, async ({ app }) => {
+    const page = await app.show(() => menuJson(menu([])), options);
+    await page.getByTestId('menu-list').waitFor({ state: 'attached' });
+    // The context really is in the mode under test.
+    expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(scheme === 'dark');
 
-  const viewport = page.viewportSize()!;
-  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(245, 247, 250)');
-  expect(await backgroundAt(page, 10, viewport.height - 10)).toBe('rgb(245, 247, 250)');
-  expect(await backgroundAt(page, viewport.width / 2, viewport.height / 2)).toBe('rgb(245, 247, 250)');
+    const viewport = page.viewportSize()!;
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(245, 247, 250)');
+    expect(await backgroundAt(page, 10, viewport.height - 10)).toBe('rgb(245, 247, 250)');
+    expect(await backgroundAt(page, viewport.width / 2, viewport.height / 2)).toBe('rgb(245, 247, 250)');
 
-  const appBar = page.getByTestId('app-bar');
-  expect(await appBar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 255, 255)');
-  expect(await appBar.evaluate((element) => getComputedStyle(element).boxShadow)).toBe('none');
-  const barBox = (await appBar.boundingBox())!;
-  expect(await backgroundAt(page, 4, barBox.y + barBox.height / 2)).toBe('rgb(255, 255, 255)');
+    const appBar = page.getByTestId('app-bar');
+    expect(await appBar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 255, 255)');
+    expect(await appBar.evaluate((element) => getComputedStyle(element).boxShadow)).toBe('none');
+    const barBox = (await appBar.boundingBox())!;
+    expect(await backgroundAt(page, 4, barBox.y + barBox.height / 2)).toBe('rgb(255, 255, 255)');
 
-  // Black at 87 %; 0xDD is 0.867, which browsers may write as 0.867 or 0.87.
-  for (const line of ['Lumora', 'Bestel online!']) {
-    const colour = await appBar
-      .getByText(line, { exact: true })
-      .evaluate((element) => getComputedStyle(element).color);
-    const [red, green, blue, alpha] = parseColour(colour);
-    expect([red, green, blue]).toEqual([0, 0, 0]);
-    expect(alpha).toBeCloseTo(0.87, 2);
-  }
+    // Black at 87 %; 0xDD is 0.867, which browsers may write as 0.867 or 0.87.
+    for (const line of ['Lumora', 'Bestel online!']) {
+      const colour = await appBar
+        .getByText(line, { exact: true })
+        .evaluate((element) => getComputedStyle(element).color);
+      const [red, green, blue, alpha] = parseColour(colour);
+      expect([red, green, blue]).toEqual([0, 0, 0]);
+      expect(alpha).toBeCloseTo(0.87, 2);
+    }
 
-  // An empty menu is an empty list: no heading, no card, no message.
-  expect(await page.getByRole('heading').count()).toBe(0);
-  expect(await page.getByRole('button', { name: /toevoegen aan winkelwagen$/ }).count()).toBe(0);
-  expect(await listLines(page)).toEqual([]);
-});
+    // An empty menu is an empty list: no heading, no card, no message.
+    expect(await page.getByRole('heading').count()).toBe(0);
+    expect(await page.getByRole('button', { name: /toevoegen aan winkelwagen$/ }).count()).toBe(0);
+    expect(await listLines(page)).toEqual([]);
+  });
+}
 
-test('the page is titled "Lumora", with the brand colour as theme colour and a web manifest', async () => {
-  const page = await show(() => menuJson(smallMenu));
+test('the page is titled "Lumora", with the brand colour as theme colour and a web manifest', async ({ app }) => {
+  const page = await app.show(() => menuJson(smallMenu));
   await page.getByRole('heading', { name: 'Voorgerechten', exact: true }).waitFor();
 
   expect(await page.title()).toBe('Lumora');
@@ -264,14 +283,14 @@ test('the page is titled "Lumora", with the brand colour as theme colour and a w
   expect(String(manifest.body.theme_color).toUpperCase()).toBe('#FF6B35');
 });
 
-test('a menu of 1,000 categories mounts only a window of them, down to the last one', async () => {
+test('a menu of 1,000 categories mounts only a window of them, down to the last one', async ({ app }) => {
   const categories = Array.from({ length: 1000 }, (_, index) =>
     category(index + 1, `Categorie ${index + 1}`, [
       product(10 * (index + 1) + 1, index + 1, `Gerecht ${index + 1}a`, '4.50'),
       product(10 * (index + 1) + 2, index + 1, `Gerecht ${index + 1}b`, '7.25'),
     ]),
   );
-  const page = await show(() => menuJson(menu(categories)));
+  const page = await app.show(() => menuJson(menu(categories)));
   await page.getByRole('heading', { name: 'Categorie 1', exact: true }).waitFor();
 
   const mountedHeadings = () => page.getByRole('heading', { includeHidden: true }).count();

@@ -1,27 +1,16 @@
 // The app under a slow network, a broken menu, hostile names and a flood of
 // taps, in the exported web build: the screen stays live, shows text as text,
 // keeps its layout and loses no tap.
-import { ServerResponse } from 'node:http';
+import type { Locator, Page } from '@playwright/test';
 
-import type { Locator, Page } from 'playwright-core';
-
-import { menuPath } from './support/build';
-import { deferred, menuJson, type MenuHandler, type MenuResponse } from './support/harness';
+import { expect, menuJson, test, type App, type MenuAnswer } from './fixtures';
 import { category, menu, product } from './support/menus';
-import { appSessions } from './support/session';
-
-const running = appSessions();
-
-function show(handler: MenuHandler, viewport = { width: 800, height: 900 }): Promise<Page> {
-  return running.show(handler, { viewport });
-}
-
 
 // Everything the page wrote to its console but React Native Web's own notice
 // that its animations run in JavaScript (the spinner and the message ask for
 // the native driver, which a browser does not have).
-function consoleLines(): string[] {
-  return running.session.consoleLines.filter((line) => !line.startsWith('Animated: `useNativeDriver` is not supported'));
+function consoleLines(app: App): string[] {
+  return app.consoleLines.filter((line) => !line.startsWith('Animated: `useNativeDriver` is not supported'));
 }
 
 // From now on, every confirmation message as it comes into the page, in order,
@@ -61,122 +50,85 @@ function addButton(page: Page, name: string): Locator {
   return page.getByLabel(`${name} toevoegen aan winkelwagen`, { exact: true }).first();
 }
 
-// The harness hands each answer over in one piece. To trickle one, the end of
-// the menu answer is taken over: its body goes out in `pieces` parts spread over
-// `durationMs`, on the real connection, after the status line and headers.
-function trickleNextMenuAnswer(durationMs: number, pieces: number): { restore(): void; done: Promise<void> } {
-  const original = ServerResponse.prototype.end;
-  const endWith = (response: ServerResponse, args: unknown[]) =>
-    (original as (...rest: unknown[]) => ServerResponse).apply(response, args);
-  const finished = deferred<void>();
-  const timers: ReturnType<typeof setTimeout>[] = [];
-  const restore = () => {
-    ServerResponse.prototype.end = original;
-    timers.forEach(clearTimeout);
-  };
-  ServerResponse.prototype.end = function end(this: ServerResponse, ...args: unknown[]) {
-    const [chunk] = args;
-    if (!this.req?.url?.startsWith(menuPath) || chunk === undefined || typeof chunk === 'function') {
-      return endWith(this, args);
-    }
-    ServerResponse.prototype.end = original;
-    const body = Buffer.from(chunk as string | Uint8Array);
-    const size = Math.ceil(body.length / pieces);
-    for (let piece = 0; piece < pieces; piece++) {
-      timers.push(
-        setTimeout(() => {
-          if (this.destroyed) return;
-          const part = body.subarray(piece * size, (piece + 1) * size);
-          if (piece < pieces - 1) this.write(part);
-          else {
-            endWith(this, [part]);
-            finished.resolve();
-          }
-        }, (durationMs * (piece + 1)) / pieces),
-      );
-    }
-    return this;
-  } as typeof original;
-  return { restore, done: finished.promise };
-}
-
 const twoCategories = menu([
   category(1, 'Voorgerechten', [product(11, 1, 'Bitterballen', '6.50'), product(12, 1, 'Tomatensoep', 5.5)]),
   category(2, 'Dranken', [product(21, 2, 'Cola', '3.00')]),
 ]);
 
-describe('a slow or broken menu', () => {
-  test('a body trickled over ten seconds: busy indicator throughout, a live screen, then the whole menu', async () => {
+test.describe('a slow or broken menu', () => {
+  test('a body trickled over ten seconds: busy indicator throughout, a live screen, then the whole menu', async ({ app }) => {
     const served = menuJson(twoCategories);
-    const body = Buffer.from(served.body as string);
-    const trickle = trickleNextMenuAnswer(10_000, 20);
-    try {
-      const page = await show(() => ({ ...served, headers: { ...served.headers, 'Content-Length': String(body.length) } }));
-      const busy = page.getByRole('progressbar');
-      await busy.waitFor({ state: 'visible' });
-      // Frames are counted in the page, and the spinner's turn is read from its
-      // drawing: both move on only while the page's one thread is free.
-      await page.evaluate(() => {
-        const host = window as unknown as { frames_: number };
-        host.frames_ = 0;
-        const tick = () => {
-          host.frames_ += 1;
-          requestAnimationFrame(tick);
-        };
+    const body = Buffer.from(served.body);
+    // The status line and headers at once, the body in 20 parts over ten seconds.
+    const page = await app.show(() => ({
+      ...served,
+      headers: { ...served.headers, 'Content-Length': String(body.length) },
+      kind: 'trickle',
+      durationMs: 10_000,
+      pieces: 20,
+    }));
+    const busy = page.getByRole('progressbar');
+    await busy.waitFor({ state: 'visible' });
+    // Frames are counted in the page, and the spinner's turn is read from its
+    // drawing: both move on only while the page's one thread is free.
+    await page.evaluate(() => {
+      const host = window as unknown as { frames_: number };
+      host.frames_ = 0;
+      const tick = () => {
+        host.frames_ += 1;
         requestAnimationFrame(tick);
-      });
-      const spinnerState = () =>
-        busy.evaluate((element) =>
-          Array.from(element.querySelectorAll('*'))
-            .map((part) => getComputedStyle(part).transform)
-            .join(' '),
-        );
-      const cartButton = page.getByRole('button', { name: 'Winkelwagen', exact: true });
+      };
+      requestAnimationFrame(tick);
+    });
+    const spinnerState = () =>
+      busy.evaluate((element) =>
+        Array.from(element.querySelectorAll('*'))
+          .map((part) => getComputedStyle(part).transform)
+          .join(' '),
+      );
+    const cartButton = page.getByRole('button', { name: 'Winkelwagen', exact: true });
 
-      let lastFrames = 0;
-      let lastSpinner = await spinnerState();
-      let samples = 0;
-      const sizes = [
-        { width: 800, height: 900 },
-        { width: 420, height: 800 },
-      ];
-      // Sample only while the body is surely still on its way: a sample begun
-      // just before the last piece would find the list instead of the busy
-      // indicator.
-      const sampleUntil = Date.now() + 7_000;
-      while (Date.now() < sampleUntil) {
-        await page.waitForTimeout(700);
-        samples += 1;
-        expect(await busy.isVisible()).toBe(true);
-        expect(await page.getByRole('heading').count()).toBe(0);
-        const frames = await page.evaluate(() => (window as unknown as { frames_: number }).frames_);
-        expect(frames).toBeGreaterThan(lastFrames);
-        lastFrames = frames;
-        const spinner = await spinnerState();
-        expect(spinner).not.toBe(lastSpinner);
-        lastSpinner = spinner;
-        // Input is taken and layout follows a new window size while the body trickles.
-        await cartButton.click({ timeout: 2000 });
-        const size = sizes[samples % 2]!;
-        await page.setViewportSize(size);
-        const box = (await busy.boundingBox({ timeout: 2000 }))!;
-        expect(Math.abs(box.x + box.width / 2 - size.width / 2)).toBeLessThan(4);
-      }
-      expect(samples).toBeGreaterThanOrEqual(5);
-
-      await trickle.done;
-      await page.getByRole('heading', { name: 'Dranken', exact: true }).waitFor();
-      expect(await page.getByRole('heading').allInnerTexts()).toEqual(['Voorgerechten', 'Dranken']);
-      expect(await busy.count()).toBe(0);
-      expect(consoleLines()).toEqual([]);
-      expect(running.app.requests).toHaveLength(1);
-    } finally {
-      trickle.restore();
+    let lastFrames = 0;
+    let lastSpinner = await spinnerState();
+    let samples = 0;
+    const sizes = [
+      { width: 800, height: 900 },
+      { width: 420, height: 800 },
+    ];
+    // Sample only while the body is surely still on its way: a sample begun
+    // just before the last piece would find the list instead of the busy
+    // indicator.
+    const sampleUntil = Date.now() + 7_000;
+    while (Date.now() < sampleUntil) {
+      await page.waitForTimeout(700);
+      samples += 1;
+      expect(await busy.isVisible()).toBe(true);
+      expect(await page.getByRole('heading').count()).toBe(0);
+      const frames = await page.evaluate(() => (window as unknown as { frames_: number }).frames_);
+      expect(frames).toBeGreaterThan(lastFrames);
+      lastFrames = frames;
+      const spinner = await spinnerState();
+      expect(spinner).not.toBe(lastSpinner);
+      lastSpinner = spinner;
+      // Input is taken and layout follows a new window size while the body trickles.
+      await cartButton.click({ timeout: 2000 });
+      const size = sizes[samples % 2]!;
+      await page.setViewportSize(size);
+      const box = (await busy.boundingBox({ timeout: 2000 }))!;
+      expect(Math.abs(box.x + box.width / 2 - size.width / 2)).toBeLessThan(4);
     }
-  }, 60_000);
+    expect(samples).toBeGreaterThanOrEqual(5);
+
+    await app.requests[0]!.answered;
+    await page.getByRole('heading', { name: 'Dranken', exact: true }).waitFor();
+    expect(await page.getByRole('heading').allInnerTexts()).toEqual(['Voorgerechten', 'Dranken']);
+    expect(await busy.count()).toBe(0);
+    expect(consoleLines(app)).toEqual([]);
+    expect(app.requests).toHaveLength(1);
+  });
 
   const starters = category(1, 'Voorgerechten', [product(11, 1, 'Bitterballen', '6.50')]);
-  const bad: [string, () => MenuResponse, RegExp][] = [
+  const bad: [string, () => MenuAnswer, RegExp][] = [
     [
       'a menu cut off halfway',
       () => {
@@ -203,9 +155,9 @@ describe('a slow or broken menu', () => {
 
   // Found here: a failure text quoting a long unbroken value ran off both sides
   // of a phone-sized window, its beginning ("Error: ...") out of sight.
-  test('a failure text with a long unbroken value wraps inside a narrow window', async () => {
+  test('a failure text with a long unbroken value wraps inside a narrow window', async ({ app }) => {
     const viewport = { width: 360, height: 700 };
-    const page = await show(() => menuJson(menu([category(1, 'Lang', [], { id: 'W'.repeat(100) })])), viewport);
+    const page = await app.show(() => menuJson(menu([category(1, 'Lang', [], { id: 'W'.repeat(100) })])), { viewport });
     const error = page.getByText(/^Error: /);
     await error.waitFor();
     expect(await error.innerText()).toMatch(/^Error: FormatException: member "id" of a Category holds "W{40}…", which is not an integer$/);
@@ -215,21 +167,23 @@ describe('a slow or broken menu', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
   });
 
-  test.each(bad)('%s: one failure shown and logged, no part of the menu', async (_, answer, shown) => {
-    const page = await show(answer);
-    const error = page.getByText(/^Error: /);
-    await error.waitFor();
-    const text = await error.innerText();
-    expect(text).toMatch(shown);
-    expect(await page.getByRole('heading').count()).toBe(0);
-    expect(await page.getByRole('button', { name: /toevoegen aan winkelwagen$/ }).count()).toBe(0);
-    expect(await page.getByRole('progressbar').count()).toBe(0);
-    // The one log line, and nothing else of the body anywhere in the console.
-    expect(consoleLines()).toEqual([`Error loading menu: ${text.slice('Error: '.length)}`]);
-  });
+  for (const [what, answer, shown] of bad) {
+    test(`${what}: one failure shown and logged, no part of the menu`, async ({ app }) => {
+      const page = await app.show(answer);
+      const error = page.getByText(/^Error: /);
+      await error.waitFor();
+      const text = await error.innerText();
+      expect(text).toMatch(shown);
+      expect(await page.getByRole('heading').count()).toBe(0);
+      expect(await page.getByRole('button', { name: /toevoegen aan winkelwagen$/ }).count()).toBe(0);
+      expect(await page.getByRole('progressbar').count()).toBe(0);
+      // The one log line, and nothing else of the body anywhere in the console.
+      expect(consoleLines(app)).toEqual([`Error loading menu: ${text.slice('Error: '.length)}`]);
+    });
+  }
 });
 
-describe('names from the menu are text, in a layout that holds', () => {
+test.describe('names from the menu are text, in a layout that holds', () => {
   const hostile = [
     ['markup', '<b>Vet</b> <i>schuin</i> <img src="/x.png" onerror="window.injected_=1">'],
     ['a script tag', '<script>window.injected_ = 1</script>Soep'],
@@ -241,6 +195,10 @@ describe('names from the menu are text, in a layout that holds', () => {
   ];
   const longWords = Array.from({ length: 1000 }, (_, i) => `woord${i % 10}xyz`).join(' ');
   const longWord = 'W'.repeat(10_000);
+  const longNames: [string, string][] = [
+    ['a thousand words', longWords],
+    ['one word of 10,000 letters', longWord],
+  ];
   const hostileMenu = menu([
     // Addresses and markup in the members the screen does not show must not
     // reach the page either (the harness records any request to another origin).
@@ -262,8 +220,8 @@ describe('names from the menu are text, in a layout that holds', () => {
     ]),
   ]);
 
-  test('markup, scripts, an entity, right-to-left text, emoji and NUL show as themselves', async () => {
-    const page = await show(() => menuJson(hostileMenu), { width: 420, height: 900 });
+  test('markup, scripts, an entity, right-to-left text, emoji and NUL show as themselves', async ({ app }) => {
+    const page = await app.show(() => menuJson(hostileMenu), { viewport: { width: 420, height: 900 } });
     await page.getByRole('heading').first().waitFor();
     const scriptsBefore = await page.evaluate(() => document.querySelectorAll('script').length);
 
@@ -305,92 +263,90 @@ describe('names from the menu are text, in a layout that holds', () => {
     expect(await page.evaluate(() => (window as unknown as { injected_?: unknown }).injected_)).toBeUndefined();
   });
 
-  test.each([
-    ['a thousand words', longWords],
-    ['one word of 10,000 letters', longWord],
-  ])('%s: the name wraps inside the card and its add button stays in reach', async (_, name) => {
-    const viewport = { width: 420, height: 900 };
-    const page = await show(() => menuJson(hostileMenu), viewport);
-    const button = addButton(page, name);
-    await button.waitFor({ state: 'attached' });
-    await button.scrollIntoViewIfNeeded();
+  for (const [what, name] of longNames) {
+    test(`${what}: the name wraps inside the card and its add button stays in reach`, async ({ app }) => {
+      const viewport = { width: 420, height: 900 };
+      const page = await app.show(() => menuJson(hostileMenu), { viewport });
+      const button = addButton(page, name);
+      await button.waitFor({ state: 'attached' });
+      await button.scrollIntoViewIfNeeded();
 
-    // No part of the page runs off the side.
-    const widths = await page.evaluate(() => ({
-      page: document.documentElement.scrollWidth,
-      list: document.querySelector('[data-testid="menu-list"]')!.scrollWidth,
-    }));
-    expect(widths.page).toBeLessThanOrEqual(viewport.width);
-    expect(widths.list).toBeLessThanOrEqual(viewport.width);
+      // No part of the page runs off the side.
+      const widths = await page.evaluate(() => ({
+        page: document.documentElement.scrollWidth,
+        list: document.querySelector('[data-testid="menu-list"]')!.scrollWidth,
+      }));
+      expect(widths.page).toBeLessThanOrEqual(viewport.width);
+      expect(widths.list).toBeLessThanOrEqual(viewport.width);
 
-    const buttonBox = (await button.boundingBox())!;
-    expect(buttonBox.x).toBeGreaterThanOrEqual(0);
-    expect(buttonBox.x + buttonBox.width).toBeLessThanOrEqual(viewport.width);
-    expect(buttonBox.width).toBeGreaterThan(20);
+      const buttonBox = (await button.boundingBox())!;
+      expect(buttonBox.x).toBeGreaterThanOrEqual(0);
+      expect(buttonBox.x + buttonBox.width).toBeLessThanOrEqual(viewport.width);
+      expect(buttonBox.width).toBeGreaterThan(20);
 
-    // The title is many lines high, not one line cut short.
-    const title = page.getByTestId('menu-list').getByText(name, { exact: true });
-    const titleBox = (await title.boundingBox())!;
-    expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(buttonBox.x + 1);
-    expect(titleBox.height).toBeGreaterThan(10 * 20);
-    expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
+      // The title is many lines high, not one line cut short.
+      const title = page.getByTestId('menu-list').getByText(name, { exact: true });
+      const titleBox = (await title.boundingBox())!;
+      expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(buttonBox.x + 1);
+      expect(titleBox.height).toBeGreaterThan(10 * 20);
+      expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
 
-    // A real tap on the button lands on it and counts.
-    await button.click();
-    await page.getByTestId('cart-badge').getByText('1', { exact: true }).waitFor();
-    // The card after it is still reached and pressed.
-    const next = addButton(page, 'Na de lange namen');
-    await next.scrollIntoViewIfNeeded();
-    await next.click();
-    await page.getByTestId('cart-badge').getByText('2', { exact: true }).waitFor();
-  });
+      // A real tap on the button lands on it and counts.
+      await button.click();
+      await page.getByTestId('cart-badge').getByText('1', { exact: true }).waitFor();
+      // The card after it is still reached and pressed.
+      const next = addButton(page, 'Na de lange namen');
+      await next.scrollIntoViewIfNeeded();
+      await next.click();
+      await page.getByTestId('cart-badge').getByText('2', { exact: true }).waitFor();
+    });
+  }
 
   // Found here: the message took the name's whole size. A thousand words made it
   // taller than the window, over the app bar and every add button for its four
   // seconds; one long word made it, and the page, 134,000 pixels wide.
-  test.each([
-    ['a thousand words', longWords],
-    ['one word of 10,000 letters', longWord],
-  ])('the message for %s stays small and leaves the buttons free', async (_, name) => {
-    const viewport = { width: 420, height: 900 };
-    const page = await show(() => menuJson(hostileMenu), viewport);
-    const button = addButton(page, name);
-    await button.waitFor({ state: 'attached' });
-    await button.scrollIntoViewIfNeeded();
-    await button.click();
-    const shown = page.getByText(`${name} toegevoegd`, { exact: true });
-    await shown.waitFor();
-    await page.waitForTimeout(500);
+  for (const [what, name] of longNames) {
+    test(`the message for ${what} stays small and leaves the buttons free`, async ({ app }) => {
+      const viewport = { width: 420, height: 900 };
+      const page = await app.show(() => menuJson(hostileMenu), { viewport });
+      const button = addButton(page, name);
+      await button.waitFor({ state: 'attached' });
+      await button.scrollIntoViewIfNeeded();
+      await button.click();
+      const shown = page.getByText(`${name} toegevoegd`, { exact: true });
+      await shown.waitFor();
+      await page.waitForTimeout(500);
 
-    // The text is all there, for a screen reader too, in a message that fits.
-    expect(await shown.evaluate((element) => element.textContent)).toBe(`${name} toegevoegd`);
-    const box = (await shown.boundingBox())!;
-    expect(box.x).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
-    expect(box.height).toBeLessThan(viewport.height / 4);
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
+      // The text is all there, for a screen reader too, in a message that fits.
+      expect(await shown.evaluate((element) => element.textContent)).toBe(`${name} toegevoegd`);
+      const box = (await shown.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+      expect(box.height).toBeLessThan(viewport.height / 4);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
 
-    // While it shows, the cart button and the add buttons in view take taps.
-    const cartButton = page.getByRole('button', { name: 'Winkelwagen', exact: true });
-    for (const target of [cartButton, button]) {
-      const hit = await target.evaluate((element) => {
-        const rect = element.getBoundingClientRect();
-        const there = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
-        return element.contains(there) || `${rect.y}: ${there?.outerHTML.slice(0, 80)}`;
-      });
-      expect(hit).toBe(true);
-    }
-    await button.click({ timeout: 2000 });
-    await page.getByTestId('cart-badge').getByText('2', { exact: true }).waitFor();
-    expect(await shown.isVisible()).toBe(true);
-  });
+      // While it shows, the cart button and the add buttons in view take taps.
+      const cartButton = page.getByRole('button', { name: 'Winkelwagen', exact: true });
+      for (const target of [cartButton, button]) {
+        const hit = await target.evaluate((element) => {
+          const rect = element.getBoundingClientRect();
+          const there = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+          return element.contains(there) || `${rect.y}: ${there?.outerHTML.slice(0, 80)}`;
+        });
+        expect(hit).toBe(true);
+      }
+      await button.click({ timeout: 2000 });
+      await page.getByTestId('cart-badge').getByText('2', { exact: true }).waitFor();
+      expect(await shown.isVisible()).toBe(true);
+    });
+  }
 });
 
-describe('the cart under load', () => {
+test.describe('the cart under load', () => {
   const names = ['Appeltaart', 'Bitterbal', 'Croissant', 'Dadels', 'Erwtensoep'];
 
-  test('10,000 adds in a row: the badge says 10000 and the messages come in press order', async () => {
-    const page = await show(() =>
+  test('10,000 adds in a row: the badge says 10000 and the messages come in press order', async ({ app }) => {
+    const page = await app.show(() =>
       menuJson(menu([category(1, 'Alles', names.map((name, i) => product(i + 1, 1, name, '1.00')))])),
     );
     await addButton(page, names[4]!).waitFor();
@@ -410,14 +366,14 @@ describe('the cart under load', () => {
     const seen = await messagesUntil(messages, 3);
     expect(seen.shown.slice(0, 3)).toEqual(names.slice(0, 3).map((name) => `${name} toegevoegd`));
     expect(seen.most).toBe(1);
-  }, 60_000);
+  });
 
-  test('taps while the list scrolls: every tap that lands on an add button counts once', async () => {
+  test('taps while the list scrolls: every tap that lands on an add button counts once', async ({ app }) => {
     const categories = Array.from({ length: 40 }, (_, c) =>
       category(c + 1, `Categorie ${c + 1}`, Array.from({ length: 4 }, (_, p) => product(100 * (c + 1) + p, c + 1, `Gerecht ${c + 1}.${p + 1}`, '2.50'))),
     );
     const viewport = { width: 600, height: 800 };
-    const page = await show(() => menuJson(menu(categories)), viewport);
+    const page = await app.show(() => menuJson(menu(categories)), { viewport });
     await addButton(page, 'Gerecht 1.1').waitFor();
     const buttonX = await addButton(page, 'Gerecht 1.1').evaluate((element) => {
       const box = element.getBoundingClientRect();
@@ -467,5 +423,5 @@ describe('the cart under load', () => {
     const seen = await messagesUntil(messages, 3);
     expect(seen.shown.slice(0, 3)).toEqual(taps.slice(0, 3).map((name) => `${name} toegevoegd`));
     expect(seen.most).toBe(1);
-  }, 60_000);
+  });
 });

@@ -1,7 +1,8 @@
-// brand.json is the one place of the app's name and colours: the Android
-// config (whose task-switcher entry native/prebuild.test.ts reads) and the web
-// build's head and manifest must all show what it says. The web side is read
-// from a real export, as a browser receives it.
+// brand.json is the one place of the app's name and colours: the app config
+// takes them from there, the Android project (whose task-switcher entry
+// native/prebuild.test.ts reads) from the config, and the web build's page and
+// manifest are written from the config at export (scripts/web_head.js). The
+// web side is read from a real export, as a browser receives it.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -42,6 +43,7 @@ function metaContents(name: string): string[] {
 test('the page title and theme colour are the brand’s', () => {
   expect([...html.matchAll(/<title>([^<]*)<\/title>/gi)].map((m) => m[1])).toEqual([brand.name]);
   expect(metaContents('theme-color').map((c) => c.toUpperCase())).toEqual([brand.primaryColor]);
+  expect(html).toContain(`<noscript>${brand.name} heeft JavaScript nodig.</noscript>`);
 });
 
 test('the page background before the app draws is the screen background', () => {

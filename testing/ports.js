@@ -1,0 +1,66 @@
+// Loopback ports for test servers. Several test runs share this machine, so a
+// server never takes a fixed port: it asks the system for a free one.
+const { createServer } = require('node:net');
+
+const host = '127.0.0.1';
+
+function listenOnce(port) {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      const address = server.address();
+      const chosen = typeof address === 'object' && address ? address.port : port;
+      server.close(() => resolve(chosen));
+    });
+  });
+}
+
+// A port that was free a moment ago; prefer listening on port 0 where the
+// server is at hand, and use this only where the port must be known first
+// (an address baked into a build).
+function freePort() {
+  return listenOnce(0);
+}
+
+async function isPortFree(port) {
+  try {
+    await listenOnce(port);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Listens `server` (node:http or node:net) on loopback, on `port` or a free
+// one, and gives back the port it got.
+function listen(server, port = 0) {
+  return new Promise((resolve, reject) => {
+    const onError = (failure) =>
+      reject(failure.code === 'EADDRINUSE' ? new Error(`port ${port} on ${host} is taken`) : failure);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      resolve(server.address().port);
+    });
+  });
+}
+
+// Closes a server at once: kept-alive connections and answers still held back
+// end with it.
+function closeNow(server, sockets) {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    if (typeof server.closeAllConnections === 'function') server.closeAllConnections();
+    if (sockets) for (const socket of sockets) socket.destroy();
+  });
+}
+
+// An address on loopback where nothing listens: a port that was just taken and
+// given back again.
+async function refusedUrl(path) {
+  return `http://${host}:${await freePort()}${path}`;
+}
+
+module.exports = { host, freePort, isPortFree, listen, closeNow, refusedUrl };
