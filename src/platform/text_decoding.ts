@@ -166,8 +166,20 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return stringOfCodes(bytes);
 }
 
+// Whether every character of a text made from bytes is below 0x80: then, and
+// only then, its UTF-8 form is as long as it is. One call of the engine's
+// encoder (native also on Hermes V1) instead of a look at every character;
+// undefined where the engine has none.
+let asciiEncoder: { encode(text: string): Uint8Array } | null | undefined;
+
+function isAsciiText(text: string): boolean | undefined {
+  if (asciiEncoder === undefined) asciiEncoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+  return asciiEncoder === null ? undefined : asciiEncoder.encode(text).length === text.length;
+}
+
 export function decodeAscii(bytes: Uint8Array): string {
   const text = stringOfCodes(bytes);
+  if (isAsciiText(text) === true) return text;
   // The engine's own search, not a loop over the bytes: Hermes runs a loop of
   // JavaScript many times slower.
   const at = text.search(/[^\x00-\x7f]/);
@@ -249,8 +261,11 @@ export function decodeUtf8Portable(bytes: Uint8Array): string {
 // reads each run of %XX as UTF-8 and refuses what the portable decoder refuses:
 // overlong forms, surrogates, values above U+10FFFF, stray continuation bytes
 // and cut-off sequences. The characters below 0x80 come back as they were.
+// ASCII, as a menu is when its writer escapes every other character (PHP's
+// json_encode does by default), is its own UTF-8 decoding.
 export function decodeUtf8ByUriDecoding(bytes: Uint8Array): string {
-  return decodeURIComponent(escape(stringOfCodes(bytes)));
+  const text = stringOfCodes(bytes);
+  return isAsciiText(text) === true ? text : decodeURIComponent(escape(text));
 }
 
 type Utf8Decoder = { decode(bytes: Uint8Array): string };
