@@ -273,8 +273,10 @@ type Utf8Decoder = { decode(bytes: Uint8Array): string };
 let platformDecoder: Utf8Decoder | null | undefined;
 
 // On Hermes, TextDecoder is the one that Expo's runtime installs, in
-// JavaScript; the road through the engine's own functions is several times
-// faster there. Elsewhere the platform's decoder is native and fastest.
+// JavaScript, with a loop over every byte; the road through the engine's own
+// functions is as fast as it or a little faster on a menu with accents, and
+// about 40 % faster on an ASCII one. Elsewhere the platform's decoder is native
+// and fastest.
 function platformUtf8Decoder(): Utf8Decoder | null {
   if (platformDecoder === undefined) {
     const hermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
