@@ -201,7 +201,7 @@ test.describe('names from the menu are text, in a layout that holds', () => {
   ];
   const hostileMenu = menu([
     // Addresses and markup in the members the screen does not show must not
-    // reach the page either (the harness records any request to another origin).
+    // reach the page either (the fixtures record any request to another origin).
     category(
       1,
       'Vreemde namen',
