@@ -157,50 +157,67 @@ function unparsable(kind: string, member: string, value: JsonValue, wanted: stri
   return new FormatException(`${memberOf(kind, member)} holds ${describe(value)}, which is not ${wanted}`);
 }
 
-function present(json: JsonObject, member: string): JsonValue | undefined {
-  const value = ownMember(json, member);
-  return value === null ? undefined : value;
+// Each reader looks its member up once and takes absent and null alike; the
+// common cases (a string, a bigint) come first, without further calls: Hermes
+// runs every call in its interpreter, some twenty of them for each product.
+
+function stringForm(value: JsonValue): string {
+  return typeof value === 'string' ? value : textForm(value);
 }
 
 export function readInteger(json: JsonObject, member: string, kind: string): bigint {
-  const value = present(json, member);
-  if (value === undefined) throw new FormatException(`${memberOf(kind, member)} is missing; it must hold an integer`);
+  const value = ownMember(json, member);
+  if (value === undefined || value === null) {
+    throw new FormatException(`${memberOf(kind, member)} is missing; it must hold an integer`);
+  }
   // The reader makes a bigint only of a whole literal that fits 64 bits: its
   // text form would parse back to itself.
   if (typeof value === 'bigint') return value;
-  const parsed = parseInteger(textForm(value));
+  const parsed = parseInteger(stringForm(value));
   if (parsed === undefined) throw unparsable(kind, member, value, 'an integer');
   return parsed;
 }
 
 export function readIntegerOrZero(json: JsonObject, member: string, kind: string): bigint {
-  return present(json, member) === undefined ? 0n : readInteger(json, member, kind);
+  const value = ownMember(json, member);
+  return value === undefined || value === null ? 0n : readInteger(json, member, kind);
 }
 
 export function readReal(json: JsonObject, member: string, kind: string): number {
-  const value = present(json, member);
-  if (value === undefined) throw new FormatException(`${memberOf(kind, member)} is missing; it must hold a number`);
+  const value = ownMember(json, member);
+  if (value === undefined || value === null) {
+    throw new FormatException(`${memberOf(kind, member)} is missing; it must hold a number`);
+  }
   // A finite double's text form parses back to the same double, and a bigint's
   // decimal digits to the nearest one, as Number() rounds it.
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (typeof value === 'bigint') return Number(value);
-  const parsed = parseReal(textForm(value));
+  const parsed = parseReal(stringForm(value));
   if (parsed === undefined) throw unparsable(kind, member, value, 'a number');
   return parsed;
 }
 
 export function readOptionalReal(json: JsonObject, member: string, kind: string): number | undefined {
-  return present(json, member) === undefined ? undefined : readReal(json, member, kind);
+  const value = ownMember(json, member);
+  return value === undefined || value === null ? undefined : readReal(json, member, kind);
+}
+
+function notText(kind: string, member: string, value: JsonValue): TypeError {
+  return new TypeError(`${memberOf(kind, member)} holds ${describe(value)}, which is not a string`);
 }
 
 export function readOptionalText(json: JsonObject, member: string, kind: string): string | undefined {
-  const value = present(json, member);
-  if (value === undefined || typeof value === 'string') return value;
-  throw new TypeError(`${memberOf(kind, member)} holds ${describe(value)}, which is not a string`);
+  const value = ownMember(json, member);
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return undefined;
+  throw notText(kind, member, value);
 }
 
 export function readText(json: JsonObject, member: string, kind: string): string {
-  return readOptionalText(json, member, kind) ?? '';
+  const value = ownMember(json, member);
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  throw notText(kind, member, value);
 }
 
 // Only the string "1" and the literal true set a flag; nothing makes it fail.
@@ -210,14 +227,24 @@ export function readFlag(json: JsonObject, member: string): boolean {
 }
 
 // Each element must be an object and is decoded in order by `fromJson`; the
-// first failure ends the decoding.
-export function decodeEach<T>(elements: JsonValue[], fromJson: (json: JsonObject) => T, where: string): T[] {
-  return elements.map((element, index) => {
+// first failure ends the decoding. `where` names the list in that failure, or
+// makes its name only then. A plain loop: a callback of Array.prototype.map
+// costs Hermes a further call for every record.
+export function decodeEach<T>(
+  elements: JsonValue[],
+  fromJson: (json: JsonObject) => T,
+  where: string | (() => string),
+): T[] {
+  const records: T[] = [];
+  for (let index = 0; index < elements.length; index++) {
+    const element = elements[index]!;
     if (!isJsonObject(element)) {
-      throw new TypeError(`${where} holds ${describe(element)} at index ${index}, which is not an object`);
+      const list = typeof where === 'string' ? where : where();
+      throw new TypeError(`${list} holds ${describe(element)} at index ${index}, which is not an object`);
     }
-    return fromJson(element);
-  });
+    records.push(fromJson(element));
+  }
+  return records;
 }
 
 // A list member that is absent, null or not an array at all gives no records.
@@ -228,5 +255,5 @@ export function readList<T>(
   fromJson: (json: JsonObject) => T,
 ): T[] {
   const value = ownMember(json, member);
-  return Array.isArray(value) ? decodeEach(value, fromJson, memberOf(kind, member)) : [];
+  return Array.isArray(value) ? decodeEach(value, fromJson, () => memberOf(kind, member)) : [];
 }
