@@ -14,8 +14,9 @@ function addButton(page: Page, name: string): Locator {
   return page.getByLabel(`${name} toevoegen aan winkelwagen`, { exact: true }).first();
 }
 
+// The message on screen; the status region for screen readers holds its text too.
 function message(page: Page, text: string): Locator {
-  return page.getByText(text, { exact: true });
+  return page.getByTestId('message').getByText(text, { exact: true });
 }
 
 // Presses as fast as the page takes them, without Playwright's per-click waits.
@@ -89,7 +90,7 @@ test('the cart button changes nothing: no message, no badge change, no new load'
   await cartButton.click();
   await page.waitForTimeout(300);
   expect(await page.getByTestId('cart-badge').innerText()).toBe('1');
-  expect(await page.getByText(/toegevoegd$/).count()).toBe(1);
+  expect(await page.getByTestId('message').getByText(/toegevoegd$/).count()).toBe(1);
   expect(app.requests).toHaveLength(1);
   expect(await cartButton.getAttribute('title')).toBeNull();
 });
@@ -108,6 +109,6 @@ test('while loading and after a failed load the cart button is there, enabled, w
   await cartButton.click();
   await page.waitForTimeout(300);
   expect(await page.getByTestId('cart-badge').count()).toBe(0);
-  expect(await page.getByText(/toegevoegd$/).count()).toBe(0);
+  expect(await page.getByTestId('message').count()).toBe(0);
   expect(app.requests).toHaveLength(1);
 });

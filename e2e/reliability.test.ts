@@ -13,15 +13,15 @@ function consoleLines(app: App): string[] {
   return app.consoleLines.filter((line) => !line.startsWith('Animated: `useNativeDriver` is not supported'));
 }
 
-// From now on, every confirmation message as it comes into the page, in order,
-// and the most that were in the page at one time.
+// From now on, every confirmation message as it comes on screen, in order, and
+// the most that were on screen at one time.
 async function recordMessages(page: Page): Promise<() => Promise<{ shown: string[]; most: number }>> {
   await page.evaluate(() => {
     const host = window as unknown as { messages_: { shown: string[]; most: number } };
     host.messages_ = { shown: [], most: 0 };
     const seen = new WeakSet<Element>();
     const current = () =>
-      Array.from(document.querySelectorAll('body *')).filter(
+      Array.from(document.querySelectorAll('[data-testid="message"] *')).filter(
         (element) => element.childElementCount === 0 && / toegevoegd$/.test(element.textContent ?? ''),
       );
     new MutationObserver(() => {
@@ -257,6 +257,7 @@ test.describe('names from the menu are text, in a layout that holds', () => {
     const scriptName = hostile[1]![1]!;
     await addButton(page, scriptName).click();
     const shown = await page
+      .getByTestId('message')
       .getByText(`${scriptName} toegevoegd`, { exact: true })
       .evaluate((element) => element.textContent);
     expect(shown).toBe(`${scriptName} toegevoegd`);
@@ -313,7 +314,7 @@ test.describe('names from the menu are text, in a layout that holds', () => {
       await button.waitFor({ state: 'attached' });
       await button.scrollIntoViewIfNeeded();
       await button.click();
-      const shown = page.getByText(`${name} toegevoegd`, { exact: true });
+      const shown = page.getByTestId('message');
       await shown.waitFor();
       await page.waitForTimeout(500);
 

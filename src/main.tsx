@@ -7,10 +7,9 @@ import { CartProvider } from './providers/cart_provider';
 import { MenuScreen } from './screens/menu_screen';
 import { theme } from './theme';
 
-// The root, from the outside in: the store scope, which makes the cart at the
-// first request of a screen and releases it when the root goes; the Paper provider
-// with the app's one (light) theme; the message host for the confirmations; and
-// the one screen, the menu (screens/menu_screen.tsx).
+// The store scope is outermost so that the cart lives as long as the root and
+// is released with it; the message host sits inside Paper's provider, whose
+// theme its snackbar takes. The one screen is screens/menu_screen.tsx.
 export function KestrovaApp() {
   return (
     <cartScope.Scope create={makeCart}>

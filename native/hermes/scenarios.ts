@@ -6,9 +6,9 @@
 //
 // Nothing here may need what Hermes lacks (TextEncoder, TextDecoder, URL, ...):
 // bodies are encoded by hand.
-import { stringify } from 'lossless-json';
 
 import type { Category } from '../../src/models/category';
+import { writeJson } from '../../src/platform/json_writer';
 import { CartProvider } from '../../src/providers/cart_provider';
 import { ApiService, failureText } from '../../src/services/api_service';
 
@@ -316,7 +316,7 @@ async function cartScenario(menu: Category[]): Promise<Outcome> {
     cart.addListener(() => told.push(`count ${cart.itemCount}`));
     const picks = [products[0], products[1], products[0], products[products.length - 1], products[0]];
     for (const product of picks) if (product) cart.addItem(product);
-    const lines = stringify(cart.items.map((item) => item.toJson())) ?? '';
+    const lines = writeJson(cart.items.map((item) => item.toJson()));
     cart.dispose();
     if (products[0]) cart.addItem(products[0]);
     return { told, itemCount: cart.itemCount, lineCount: cart.items.length, lines, sharesRecords: cart.items[0]?.product === products[0] };

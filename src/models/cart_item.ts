@@ -1,10 +1,13 @@
 import type { Product } from './product';
 
+// A cart line's JSON form, for `writeJson`: the integers as bigint, so that a
+// 64-bit id keeps every digit, and the options as a Map, so that they keep the
+// line's order.
 export type CartItemJson = {
-  product_id: bigint;
-  quantity: bigint;
-  selected_options: Record<string, string>;
-  special_instructions: string | null;
+  readonly product_id: bigint;
+  readonly quantity: bigint;
+  readonly selected_options: ReadonlyMap<string, string>;
+  readonly special_instructions: string | null;
 };
 
 // One line of the cart. `product` is the loaded menu's own record, shared.
@@ -16,16 +19,11 @@ export class CartItem {
     readonly specialInstructions?: string,
   ) {}
 
-  // The integers stay bigint, so that a writer that knows bigint (lossless-json's
-  // stringify) writes every digit of a 64-bit id.
   toJson(): CartItemJson {
-    // No prototype: an option named "__proto__" is a member like any other.
-    const options: Record<string, string> = Object.create(null);
-    for (const [key, value] of this.selectedOptions) options[key] = value;
     return {
       product_id: this.product.id,
       quantity: this.quantity,
-      selected_options: options,
+      selected_options: new Map(this.selectedOptions),
       special_instructions: this.specialInstructions ?? null,
     };
   }

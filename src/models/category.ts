@@ -1,8 +1,7 @@
 import { readFlag, readInteger, readIntegerOrZero, readList, readOptionalText, readText } from '../platform/conversions';
 import type { JsonObject } from '../platform/json_reader';
+import type { Fields } from './fields';
 import { Product } from './product';
-
-type Fields<T> = { readonly [K in keyof T]: T[K] };
 
 // One category of the menu, owning its products in document order.
 export class Category {

@@ -8,8 +8,7 @@ import {
   readText,
 } from '../platform/conversions';
 import type { JsonObject } from '../platform/json_reader';
-
-type Fields<T> = { readonly [K in keyof T]: T[K] };
+import type { Fields } from './fields';
 
 // One choice within an option group.
 export class ProductOptionValue {

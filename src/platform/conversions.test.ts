@@ -13,6 +13,7 @@ import {
   readText,
   textForm,
 } from './conversions';
+import { maxInt64, minInt64 } from './int64';
 import { parseJson, type JsonObject } from './json_reader';
 import { failureOf, jsonObject } from '../testing/fixtures';
 
@@ -194,7 +195,7 @@ describe('textForm', () => {
 
   test('of any 64-bit integer gives it back through the integer parse', () => {
     fc.assert(
-      fc.property(fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }), (value) => {
+      fc.property(fc.bigInt({ min: minInt64, max: maxInt64 }), (value) => {
         expect(parseInteger(textForm(value))).toBe(value);
       }),
     );

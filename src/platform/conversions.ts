@@ -1,11 +1,9 @@
 import { FormatException, quoted } from './failures';
+import { maxInt64, minInt64 } from './int64';
 import { isJsonObject, ownMember, type JsonObject, type JsonValue } from './json_reader';
 
 // The conversions from the members of a menu document to record fields. Failures
 // name the record, the member and the value, so the restaurant can mend its menu.
-
-const minInt64 = -(2n ** 63n);
-const maxInt64 = 2n ** 63n - 1n;
 
 function isPlainDigits(text: string, most: number): boolean {
   const length = text.length;

@@ -1,17 +1,47 @@
-// Failures raised while turning the menu body into records. Their text forms end
-// up in the console log and on the screen, so they must stay on one line and must
-// never carry more than a short excerpt of the body.
+// The app's failures and their text forms. A text form ends up in the console
+// log and on the screen, so it must stay on one line and must never carry more
+// than a short excerpt of the menu body.
 
-// A value that does not have the form it must have (a number text, a media type,
-// the bytes of a character set). Its text form is "FormatException: " + message.
-export class FormatException extends Error {
-  constructor(message: string) {
+// A failure whose text form is its kind, a colon and its message, also when
+// the message is empty.
+class Failure extends Error {
+  constructor(kind: string, message: string) {
     super(message);
-    this.name = 'FormatException';
+    this.name = kind;
   }
 
   override toString(): string {
-    return `FormatException: ${this.message}`;
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+// The app's own failure: "Exception: " and the message.
+export class AppException extends Failure {
+  constructor(message: string) {
+    super('Exception', message);
+  }
+}
+
+// A value that does not have the form it must have (a number text, a media type,
+// the bytes of a character set): "FormatException: " and the message.
+export class FormatException extends Failure {
+  constructor(message: string) {
+    super('FormatException', message);
+  }
+}
+
+// The text form of anything that was thrown. Never throws itself, whatever odd
+// value it is handed (an object without prototype, a throwing toString, ...).
+export function failureText(failure: unknown): string {
+  try {
+    return String(failure);
+  } catch {
+    try {
+      if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
+    } catch {
+      // fall through to the plainest description
+    }
+    return Object.prototype.toString.call(failure);
   }
 }
 

@@ -3,8 +3,9 @@ import { join } from 'node:path';
 
 import * as fc from 'fast-check';
 
+import { maxInt64, minInt64 } from './int64';
 import { isJsonObject, maxNesting, ownMember, parseJson, type JsonObject, type JsonValue } from './json_reader';
-import { maxInt64, minInt64, oracle, written } from '../testing/json_oracle';
+import { oracle, written } from '../testing/json_oracle';
 
 function parseObject(text: string): JsonObject {
   const value = parseJson(text);

@@ -1,4 +1,5 @@
 import { excerpt, quoted } from './failures';
+import { maxInt64, minInt64 } from './int64';
 
 // A decoded JSON value. Whole-number literals that fit 64 bits are bigint, so
 // that ids keep every digit; every other number is a double.
@@ -8,9 +9,6 @@ export type JsonObject = { [member: string]: JsonValue };
 // Deeper documents are refused with a clear failure rather than risking the
 // stack; a menu needs nine levels.
 export const maxNesting = 1000;
-
-const minInt64 = -(2n ** 63n);
-const maxInt64 = 2n ** 63n - 1n;
 
 // The longest whole literal that can fit 64 bits: 9223372036854775807 has 19
 // digits, and JSON allows no leading zeros. Longer ones are never made bigint
@@ -22,7 +20,6 @@ const maxExactDigits = 15;
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
-// Character codes.
 const tab = 0x09;
 const newline = 0x0a;
 const carriageReturn = 0x0d;

@@ -2,49 +2,31 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { MessageAnnouncer } from './message_announcer';
+import { useMessageFit } from './message_fit';
+import { ChangeNotifier } from './notifier';
+
 export const messageDuration = 4000;
 
-// A message names a product, and a menu may hold a name of any length: the
-// message keeps to two lines, as Android's own snackbar does, so that it never
-// covers the screen or widens the page. The whole text stays in the element.
-const messageLines = 2;
-
-type Message = { readonly id: number; readonly text: string };
+export type Message = { readonly id: number; readonly text: string };
 
 // First in, first out, of any length. It lives outside the drawing, so redraws
-// of the screens never touch what waits in it.
-export class MessageQueue {
-  private _waiting: Message[] = [];
-  private _head = 0;
+// of the screens never touch what waits in it. Its listeners are told when the
+// message on screen changes.
+export class MessageQueue extends ChangeNotifier {
+  private readonly _waiting: Message[] = [];
   private _nextId = 0;
-  private readonly _listeners = new Set<() => void>();
 
-  readonly current = (): Message | undefined => this._waiting[this._head];
+  readonly current = (): Message | undefined => this._waiting[0];
 
   readonly show = (text: string): void => {
     this._waiting.push({ id: this._nextId++, text });
-    if (this._waiting.length - this._head === 1) this._changed();
+    if (this._waiting.length === 1) this.notifyListeners();
   };
 
   readonly dismissCurrent = (): void => {
-    if (this._head >= this._waiting.length) return;
-    this._head += 1;
-    // Drop what has been shown now and then, so a long run does not keep every message.
-    if (this._head >= 1024 && this._head * 2 >= this._waiting.length) {
-      this._waiting = this._waiting.slice(this._head);
-      this._head = 0;
-    }
-    this._changed();
+    if (this._waiting.shift() !== undefined) this.notifyListeners();
   };
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  private _changed(): void {
-    for (const listener of Array.from(this._listeners)) listener();
-  }
 }
 
 const ShowMessage = createContext<((text: string) => void) | null>(null);
@@ -54,18 +36,25 @@ const ShowMessage = createContext<((text: string) => void) | null>(null);
 export function MessageHost({ children }: { children: ReactNode }) {
   const [queue] = useState(() => new MessageQueue());
   const message = useSyncExternalStore(queue.subscribe, queue.current);
-  const { colors } = useTheme();
   return (
     <ShowMessage.Provider value={queue.show}>
       <View style={styles.host}>
         {children}
         {message && (
-          <Snackbar key={message.id} visible duration={messageDuration} onDismiss={queue.dismissCurrent}>
-            <Text variant="bodyMedium" numberOfLines={messageLines} style={{ color: colors.inverseOnSurface }}>
-              {message.text}
-            </Text>
+          // The announcer tells screen readers; the snackbar's own live region
+          // would tell them a second time.
+          <Snackbar
+            key={message.id}
+            visible
+            duration={messageDuration}
+            onDismiss={queue.dismissCurrent}
+            accessibilityLiveRegion="none"
+            testID="message"
+          >
+            <MessageText text={message.text} />
           </Snackbar>
         )}
+        <MessageAnnouncer message={message} />
       </View>
     </ShowMessage.Provider>
   );
@@ -77,4 +66,52 @@ export function useShowMessage(): (text: string) => void {
   return show;
 }
 
-const styles = StyleSheet.create({ host: { flex: 1 } });
+// A message names a product, and a menu may hold a name of any length. The
+// message keeps to two lines, as Android's own snackbar does, so that it never
+// covers the screen. What happened stands at its end (" toegevoegd"): when the
+// whole text needs more than two lines, the part before its last word is cut
+// with an ellipsis, and the last word stays in view. The text elements always
+// hold the whole text, so screen readers read all of it.
+const messageLines = 2;
+
+function MessageText({ text }: { text: string }) {
+  const { colors } = useTheme();
+  const fit = useMessageFit(text, messageLines);
+  const colour = { color: colors.inverseOnSurface };
+  const split = text.lastIndexOf(' ');
+  return (
+    // One element for TalkBack, read as the whole message.
+    <View accessible>
+      {fit.tooLong && split > 0 ? (
+        <View style={styles.shortened}>
+          <Text variant="bodyMedium" numberOfLines={messageLines} style={[colour, styles.start]} testID="message-start">
+            {text.slice(0, split)}
+          </Text>
+          <Text variant="bodyMedium" style={[colour, styles.end]} testID="message-end">
+            {text.slice(split)}
+          </Text>
+        </View>
+      ) : (
+        <Text
+          variant="bodyMedium"
+          numberOfLines={messageLines}
+          style={colour}
+          onLayout={fit.onLayout}
+          testID="message-text"
+        >
+          {text}
+        </Text>
+      )}
+      {fit.probe}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+  // The last word sits on the second line of the shortened start, at its end.
+  shortened: { flexDirection: 'row', alignItems: 'flex-end' },
+  // Down to nothing: a word longer than the line breaks inside the name.
+  start: { flexShrink: 1, minWidth: 0 },
+  end: { flexShrink: 0 },
+});

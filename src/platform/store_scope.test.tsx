@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { ChangeNotifier } from './notifier';
 import { createStoreScope } from './store_scope';
+import { nextFrame } from '../testing/frames';
 
 class Counter extends ChangeNotifier {
   value = 0;
@@ -31,12 +32,6 @@ function setUp() {
     return <Text>not asking</Text>;
   }
   return { scope, create, made, drawings, Reader, Idle };
-}
-
-async function nextFrame() {
-  await act(async () => {
-    jest.advanceTimersByTime(16);
-  });
 }
 
 beforeEach(() => jest.useFakeTimers());

@@ -1,20 +1,19 @@
 import { createContext, useContext, useState, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { ChangeNotifier } from './notifier';
-
-type Unsubscribe = () => void;
+import { ChangeNotifier } from './notifier';
 
 // Holds one app-wide store: made at the first request, the same store for every
-// later one, released with the scope. Its one listener turns the store's
-// announcements into a redraw, at the next frame, of every component that asked
-// for the store; several changes before that frame give one redraw.
-class ScopeHolder<T extends ChangeNotifier> {
+// later one, released with the scope. Its listeners are the components that
+// asked for the store; they are told once per frame in which the store changed,
+// so several changes before that frame give one redraw.
+class ScopeHolder<T extends ChangeNotifier> extends ChangeNotifier {
   private _store: T | undefined;
   private _frameVersion = 0;
   private _frameRequest: number | undefined;
-  private readonly _dependents = new Set<() => void>();
 
-  constructor(private readonly _create: () => T) {}
+  constructor(private readonly _create: () => T) {
+    super();
+  }
 
   obtain(): T {
     if (this._store === undefined) {
@@ -24,17 +23,13 @@ class ScopeHolder<T extends ChangeNotifier> {
     return this._store;
   }
 
-  readonly subscribe = (markNeedsBuild: () => void): Unsubscribe => {
-    this._dependents.add(markNeedsBuild);
-    return () => this._dependents.delete(markNeedsBuild);
-  };
-
   // What a dependent has last been shown: it moves on once per frame, not once per change.
   readonly frameVersion = (): number => this._frameVersion;
 
   release(): void {
     if (this._frameRequest !== undefined) cancelAnimationFrame(this._frameRequest);
     this._frameRequest = undefined;
+    this.dispose();
     if (this._store !== undefined) {
       this._store.removeListener(this._onStoreChange);
       this._store.dispose();
@@ -49,7 +44,7 @@ class ScopeHolder<T extends ChangeNotifier> {
   private readonly _onFrame = (): void => {
     this._frameRequest = undefined;
     this._frameVersion += 1;
-    for (const markNeedsBuild of Array.from(this._dependents)) markNeedsBuild();
+    this.notifyListeners();
   };
 }
 

@@ -1,6 +1,8 @@
-import { stringify } from 'lossless-json';
-
+import { CartItem } from '../models/cart_item';
 import { Product } from '../models/product';
+import { isJsonObject, parseJson } from '../platform/json_reader';
+import { writeJson } from '../platform/json_writer';
+import { oracle, written } from '../testing/json_oracle';
 import { CartProvider } from './cart_provider';
 
 function product(id: bigint, name = `product ${id}`): Product {
@@ -131,23 +133,55 @@ describe('CartProvider', () => {
   });
 });
 
+// What a line's JSON text reads back as: the app's reader and lossless-json
+// agree, and the members rebuild the same line.
+function readBack(text: string) {
+  const tree = parseJson(text);
+  expect(written(tree)).toBe(written(oracle(text)));
+  if (!isJsonObject(tree)) throw new Error(`not an object: ${text}`);
+  const options = tree['selected_options'];
+  if (!isJsonObject(options)) throw new Error(`options not an object: ${text}`);
+  return {
+    members: Object.keys(tree),
+    productId: tree['product_id'],
+    quantity: tree['quantity'],
+    options: new Map(Object.entries(options)),
+    instructions: tree['special_instructions'],
+  };
+}
+
 describe('CartItem.toJson', () => {
-  test('a new line writes its four members in order, with every digit of a 64-bit id', () => {
-    const cart = new CartProvider();
-    cart.addItem(product(9223372036854775807n));
-    expect(stringify(cart.items[0]!.toJson())).toBe(
-      '{"product_id":9223372036854775807,"quantity":1,"selected_options":{},"special_instructions":null}',
-    );
+  const cola = product(9223372036854775807n, 'Cola');
+  test.each([
+    {
+      line: new CartItem(cola, 1n, new Map()),
+      text: '{"product_id":9223372036854775807,"quantity":1,"selected_options":{},"special_instructions":null}',
+    },
+    {
+      line: new CartItem(product(-9223372036854775808n), 1234n, new Map([['saus', 'mayo'], ['2', 'b'], ['1', 'a'], ['__proto__', 'x']])),
+      text: '{"product_id":-9223372036854775808,"quantity":1234,"selected_options":{"saus":"mayo","2":"b","1":"a","__proto__":"x"},"special_instructions":null}',
+    },
+    {
+      line: new CartItem(cola, 9223372036854775807n, new Map([['maat', 'groot "XL"']]), 'zonder ijs\nen snel'),
+      text: '{"product_id":9223372036854775807,"quantity":9223372036854775807,"selected_options":{"maat":"groot \\"XL\\""},"special_instructions":"zonder ijs\\nen snel"}',
+    },
+  ])('writes $text and reads back to the same line', ({ line, text }) => {
+    expect(writeJson(line.toJson())).toBe(text);
+    expect(readBack(text)).toEqual({
+      members: ['product_id', 'quantity', 'selected_options', 'special_instructions'],
+      productId: line.product.id,
+      quantity: line.quantity,
+      options: line.selectedOptions,
+      instructions: line.specialInstructions ?? null,
+    });
   });
 
-  test('options keep their order and a "__proto__" option is an ordinary member', () => {
+  test('the JSON form is a copy: a later change of the line leaves it as it was', () => {
     const cart = new CartProvider();
-    cart.addItem(product(-9223372036854775808n));
-    const line = cart.items[0]!;
-    line.selectedOptions.set('saus', 'mayo').set('__proto__', 'x');
-    line.quantity = 1234n;
-    expect(stringify(line.toJson())).toBe(
-      '{"product_id":-9223372036854775808,"quantity":1234,"selected_options":{"saus":"mayo","__proto__":"x"},"special_instructions":null}',
-    );
+    cart.addItem(cola);
+    const json = cart.items[0]!.toJson();
+    cart.addItem(cola);
+    cart.items[0]!.selectedOptions.set('saus', 'mayo');
+    expect(writeJson(json)).toBe('{"product_id":9223372036854775807,"quantity":1,"selected_options":{},"special_instructions":null}');
   });
 });

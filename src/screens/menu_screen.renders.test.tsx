@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { KestrovaApp } from '../main';
 import { Category } from '../models/category';
 import { ApiService } from '../services/api_service';
+import { nextFrame } from '../testing/frames';
 import * as priceFormat from './price_format';
 
 // What keeps a big menu cheap, by structure rather than by timings: a cart change
@@ -29,12 +30,6 @@ async function showMenu(categories: Category[]) {
   jest.spyOn(ApiService.prototype, 'getMenu').mockResolvedValue(categories);
   render(<KestrovaApp />);
   await act(async () => {});
-}
-
-async function nextFrame() {
-  await act(async () => {
-    jest.advanceTimersByTime(16);
-  });
 }
 
 // Every card writes its price line while it is drawn, and only then.

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { KestrovaApp } from '../main';
 import { Category } from '../models/category';
 import { ApiService, AppException } from '../services/api_service';
+import { nextFrame } from '../testing/frames';
 import { MenuScreenState } from './menu_screen';
 
 // The menu client is tested over real HTTP on its own; here it is replaced so
@@ -47,12 +48,6 @@ async function layOutList() {
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 4000 } } });
     fireEvent(list, 'contentSizeChange', 400, 4000);
     jest.advanceTimersByTime(500);
-  });
-}
-
-async function nextFrame() {
-  await act(async () => {
-    jest.advanceTimersByTime(16);
   });
 }
 

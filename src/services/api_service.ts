@@ -1,36 +1,12 @@
 import { menuUrl } from '../config';
 import { Category } from '../models/category';
 import { decodeEach } from '../platform/conversions';
-import { excerpt } from '../platform/failures';
+import { AppException, excerpt, failureText } from '../platform/failures';
 import { isJsonObject, ownMember, parseJson, type JsonValue } from '../platform/json_reader';
 import { decodeBody } from '../platform/text_decoding';
 
-// The app's own failure. Its text form is "Exception: " and the message.
-export class AppException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Exception';
-  }
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
-// The text form of anything that was thrown. Never throws itself, whatever odd
-// value it is handed (an object without prototype, a throwing toString, ...).
-export function failureText(failure: unknown): string {
-  try {
-    return String(failure);
-  } catch {
-    try {
-      if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
-    } catch {
-      // fall through to the plainest description
-    }
-    return Object.prototype.toString.call(failure);
-  }
-}
+// Callers of the menu client meet its failures; they find them here as well.
+export { AppException, failureText };
 
 function kindOf(value: JsonValue): string {
   if (value === null) return 'null';

@@ -5,6 +5,7 @@
 import * as fc from 'fast-check';
 
 import type { Category } from '../models/category';
+import { maxInt64, minInt64 } from '../platform/int64';
 import { ApiService, failureText } from './api_service';
 import { startFaultServer, type FaultServer } from './testing/fault_server';
 
@@ -20,9 +21,6 @@ type J =
   | { t: 'str'; v: string }
   | { t: 'arr'; v: J[] }
   | { t: 'obj'; v: [string, J][] };
-
-const minInt64 = -(2n ** 63n);
-const maxInt64 = 2n ** 63n - 1n;
 
 function write(value: J, space: string): string {
   switch (value.t) {

@@ -1,14 +1,12 @@
 import { parse, type DuplicateKeyInfo } from 'lossless-json';
 
 import { excerpt, quoted } from '../platform/failures';
+import { maxInt64, minInt64 } from '../platform/int64';
 import type { JsonValue } from '../platform/json_reader';
 
 // The reader that the app had before, lossless-json with whole literals that fit
 // 64 bits as bigint and one-line failure texts: the oracle the app's own reader
 // is held to, in the tests and in the benchmark's checked run.
-export const minInt64 = -(2n ** 63n);
-export const maxInt64 = 2n ** 63n - 1n;
-
 export function oracle(text: string): JsonValue {
   const parseNumber = (literal: string): bigint | number => {
     if (/^-?[0-9]+$/.test(literal)) {
