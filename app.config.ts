@@ -76,7 +76,7 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['./plugins/with-android-release.js'],
+  plugins: ['./plugins/with-android-release.js', './plugins/with-uncached-http.js'],
 };
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

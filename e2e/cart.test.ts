@@ -76,14 +76,16 @@ test('the same product on two cards counts on one line; the badge takes 1234 in 
 
   const look = await badge.evaluate((element) => {
     const style = getComputedStyle(element);
-    return { color: style.color, fontSize: style.fontSize, background: style.backgroundColor, padding: style.paddingLeft };
+    const text = getComputedStyle(element.querySelector('[dir], div, span') ?? element);
+    return { color: text.color, fontSize: text.fontSize, background: style.backgroundColor, padding: style.paddingLeft };
   });
-  expect(look).toEqual({ color: 'rgb(255, 255, 255)', fontSize: '10px', background: 'rgb(229, 57, 53)', padding: '4px' });
+  expect(look).toEqual({ color: 'rgb(255, 255, 255)', fontSize: '10px', background: 'rgb(186, 26, 26)', padding: '4px' });
 });
 
 test('the cart button changes nothing: no message, no badge change, no new load', async ({ app }) => {
   const page = await app.show(() => drinks);
-  const cartButton = page.getByLabel('Winkelwagen', { exact: true });
+  // Its name carries the count.
+  const cartButton = page.getByLabel('Winkelwagen, 1 stuk', { exact: true });
   await addButton(page, 'Spa rood').click();
   await message(page, 'Spa rood toegevoegd').waitFor();
   await cartButton.click();

@@ -327,7 +327,7 @@ test.describe('names from the menu are text, in a layout that holds', () => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
 
       // While it shows, the cart button and the add buttons in view take taps.
-      const cartButton = page.getByRole('button', { name: 'Winkelwagen', exact: true });
+      const cartButton = page.getByRole('button', { name: 'Winkelwagen, 1 stuk', exact: true });
       for (const target of [cartButton, button]) {
         const hit = await target.evaluate((element) => {
           const rect = element.getBoundingClientRect();

@@ -122,6 +122,38 @@ describe('the task-switcher entry', () => {
   });
 });
 
+describe('the system bars over the white app bar', () => {
+  test('the status bar draws dark icons from the window\'s first frame', () => {
+    const theme = attr(launcherActivity(), 'android:theme') ?? attr(application(), 'android:theme');
+    expect(styleItem(theme!.replace(/^@style\//, ''), 'android:windowLightStatusBar')).toBe('true');
+    expect(styleItem('AppTheme', 'android:windowLightStatusBar')).toBe('true');
+  });
+
+  // The navigation bar's icons follow the configuration's night flag in React
+  // Native's edge-to-edge window; the app fixes that flag to day before any
+  // activity is made.
+  test('the navigation bar keeps dark icons because every activity gets a day configuration', () => {
+    const windowUtil = readFileSync(
+      join(repoRoot, 'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/views/view/WindowUtil.kt'),
+      'utf8',
+    );
+    expect(windowUtil).toMatch(/val isDarkMode = UiModeUtils\.isDarkMode\(context\)/);
+    expect(windowUtil).toMatch(/isAppearanceLightNavigationBars = !isDarkMode/);
+
+    const [file] = listFiles(join(android, 'app/src/main/java')).filter((f) => f.endsWith('/MainApplication.kt'));
+    const source = readFileSync(file!, 'utf8');
+    expect(source).toMatch(/^import androidx\.appcompat\.app\.AppCompatDelegate$/m);
+    const onCreate = /override fun onCreate\(\) \{\n([\s\S]*?)\n  \}/.exec(source)?.[1] ?? '';
+    const lines = onCreate.split('\n').map((line) => line.trim());
+    expect(lines.slice(0, 2)).toEqual([
+      'super.onCreate()',
+      'AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)',
+    ]);
+    // Before React Native is loaded, and so before its first activity.
+    expect(lines.indexOf('loadReactNative(this)')).toBeGreaterThan(1);
+  });
+});
+
 describe('permissions and network policy of the release build', () => {
   // The release variant merges the main manifest with every linked library's
   // manifest; a <uses-permission tools:node="remove"> in the main one drops that
@@ -267,3 +299,73 @@ async function libraryManifestTexts(): Promise<{ source: string; text: string }[
   libraryManifestCache = found;
   return found;
 }
+
+describe('the HTTP client of the menu request on Android', () => {
+  const network = 'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network';
+  const fetchSources = 'node_modules/expo/android/src/main/java/expo/modules/fetch';
+  const source = (file: string) => readFileSync(join(repoRoot, file), 'utf8');
+
+  function mainApplication(): string {
+    const [file] = listFiles(join(android, 'app/src/main/java')).filter((f) => f.endsWith('/MainApplication.kt'));
+    if (!file) throw new Error('no MainApplication.kt in the generated project');
+    return readFileSync(file, 'utf8');
+  }
+
+  // The body of `fun name(...)` in Kotlin source, up to its closing brace.
+  function kotlinFunction(text: string, signature: RegExp): string {
+    const start = text.search(signature);
+    if (start < 0) throw new Error(`no function matching ${signature}`);
+    let depth = 0;
+    for (let i = text.indexOf('{', start); i < text.length; i++) {
+      if (text[i] === '{') depth++;
+      else if (text[i] === '}' && --depth === 0) return text.slice(start, i + 1);
+    }
+    throw new Error(`unclosed function matching ${signature}`);
+  }
+
+  test('MainApplication installs a client factory without a cache before React Native starts', () => {
+    const text = mainApplication();
+    expect(text).toContain('import com.facebook.react.modules.network.OkHttpClientFactory\n');
+    expect(text).toContain('import com.facebook.react.modules.network.OkHttpClientProvider\n');
+    const onCreate = kotlinFunction(text, /override fun onCreate\(\)/);
+    const install = onCreate.indexOf('OkHttpClientProvider.setOkHttpClientFactory(');
+    expect(install).toBeGreaterThan(onCreate.indexOf('super.onCreate()'));
+    expect(install).toBeLessThan(onCreate.indexOf('loadReactNative(this)'));
+    expect(onCreate.match(/setOkHttpClientFactory/g)).toHaveLength(1);
+    // The builder without arguments: no cache, React Native's cookie jar container.
+    expect(onCreate).toMatch(/OkHttpClientFactory \{ OkHttpClientProvider\.createClientBuilder\(\)\.build\(\) \}/);
+  });
+
+  // What the factory relies on in the installed sources; an upgrade that
+  // changes any of it must come back here.
+  test('React Native asks the factory first, and its plain builder carries no cache', () => {
+    const provider = source(`${network}/OkHttpClientProvider.kt`);
+    expect(kotlinFunction(provider, /fun createClient\(context: Context\)/)).toMatch(
+      /factory\?\.createNewNetworkModuleClient\(\) \?: createClientBuilder\(context\)\.build\(\)/,
+    );
+    expect(kotlinFunction(provider, /fun createClientBuilder\(\): OkHttpClient\.Builder/)).not.toMatch(/cache/i);
+    expect(kotlinFunction(provider, /fun createClientBuilder\(\): OkHttpClient\.Builder/)).toContain('.cookieJar(ReactCookieJarContainer())');
+    // The default that the factory replaces: a 10 MB disk cache.
+    expect(kotlinFunction(provider, /fun createClientBuilder\(context: Context\): OkHttpClient\.Builder/)).toMatch(/10 \* 1024 \* 1024/);
+  });
+
+  test("Expo's fetch takes its client from the provider and cannot be told to bypass a cache", () => {
+    const module = source(`${fetchSources}/ExpoFetchModule.kt`);
+    expect(module).toMatch(/private val client by lazy \{\s*OkHttpClientProvider\.createClient\(reactContext\)/);
+    expect(module).toContain('client.cookieJar as CookieJarContainer');
+    const init = source(`${fetchSources}/NativeRequestInit.kt`);
+    expect([...init.matchAll(/@Field val (\w+)/g)].map((match) => match[1])).toEqual(['credentials', 'headers', 'method', 'redirect']);
+  });
+
+  test("with redirect 'manual' Expo's fetch hands each redirect over instead of following it", () => {
+    const start = kotlinFunction(source(`${fetchSources}/NativeRequest.kt`), /fun start\(/);
+    expect(start).toMatch(
+      /if \(requestInit\.redirect != NativeRequestRedirect\.FOLLOW\) \{\s*clientBuilder\.followRedirects\(false\)\s*clientBuilder\.followSslRedirects\(false\)/,
+    );
+    expect(source(`${fetchSources}/NativeRequestRedirect.kt`)).toContain('MANUAL("manual")');
+    // Only the mode "error" turns a redirect into a failure; "manual" passes it on with its headers.
+    const onResponse = kotlinFunction(source(`${fetchSources}/NativeResponse.kt`), /override fun onResponse\(/);
+    expect(onResponse).toMatch(/response\.isRedirect && redirectMode == NativeRequestRedirect\.ERROR/);
+    expect(onResponse).toContain('responseInit = createResponseInit(response)');
+  });
+});

@@ -7,6 +7,7 @@ const {
   withAndroidStyles,
   withDangerousMod,
   withGradleProperties,
+  withMainApplication,
 } = require('expo/config-plugins');
 
 // The app is made for 64-bit ARM phones only. React Native's Gradle plugin turns
@@ -68,6 +69,10 @@ function withLightThemeAndLaunchScreen(config) {
     const appTheme = findStyle(mod.modResults, 'AppTheme');
     appTheme.$.parent = 'Theme.AppCompat.Light.NoActionBar';
     setItem(appTheme, 'android:forceDarkAllowed', 'false');
+    // The window is drawn edge to edge under a transparent status bar, over the
+    // white app bar: its clock and icons must be dark from the first frame on,
+    // before the JavaScript's StatusBar says so too.
+    setItem(appTheme, 'android:windowLightStatusBar', 'true');
     const launch = findStyle(mod.modResults, 'Theme.App.SplashScreen');
     setItem(launch, 'android:windowBackground', '@color/activityBackground');
     return mod;
@@ -88,6 +93,32 @@ function withLightThemeAndLaunchScreen(config) {
   ]);
 }
 
+// React Native's edge-to-edge window sets the navigation bar's icons from the
+// configuration's night flag (light icons in dark mode), not from the theme.
+// Fixing AppCompat's night mode to "no" before any activity exists gives every
+// activity a day configuration, so those icons stay dark over the light screen
+// whatever the device's dark-mode setting. The app config's userInterfaceStyle
+// would do the same only with expo-system-ui, which the app does without.
+const nightModeImport = 'import androidx.appcompat.app.AppCompatDelegate';
+const nightModeCall = 'AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)';
+
+function withDayConfiguration(config) {
+  return withMainApplication(config, (mod) => {
+    if (mod.modResults.language !== 'kt') {
+      throw new Error(`MainApplication is ${mod.modResults.language}, expected Kotlin`);
+    }
+    let source = mod.modResults.contents;
+    if (!source.includes(nightModeCall)) {
+      const onCreate = /override fun onCreate\(\)\s*\{\s*super\.onCreate\(\)\n/;
+      if (!onCreate.test(source)) throw new Error('MainApplication.onCreate does not start with super.onCreate()');
+      source = source.replace(onCreate, (found) => `${found}    ${nightModeCall}\n`);
+      source = source.replace(/^(package [^\n]+\n)/, `$1\n${nightModeImport}\n`);
+    }
+    mod.modResults.contents = source;
+    return mod;
+  });
+}
+
 module.exports = function withAndroidRelease(config) {
-  return withLightThemeAndLaunchScreen(withoutCleartext(withArm64Only(config)));
+  return withDayConfiguration(withLightThemeAndLaunchScreen(withoutCleartext(withArm64Only(config))));
 };

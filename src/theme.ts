@@ -1,4 +1,4 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import brandJson from '../brand.json';
 
@@ -7,7 +7,8 @@ import brandJson from '../brand.json';
 //
 // Every colour role of the component library is set from an orange scheme built
 // around the brand colour, so that no default purple survives in any control
-// (busy indicator, ripples, card surfaces, badges).
+// (ripples, surfaces, the snackbar). Components read the theme through
+// `useAppTheme`, never by importing this object.
 
 const orange = {
   100: '#FFE0B2',
@@ -23,20 +24,43 @@ export const brand = {
   screenBackground: brandJson.backgroundColor,
 };
 
-export type AppTheme = MD3Theme & {
-  appBar: { background: string; foreground: string };
-  badge: { background: string; text: string };
+type AppColors = MD3Theme['colors'] & {
+  appBar: string;
+  onAppBar: string;
+  // The brand orange is too light for a symbol or a spinner on the app's light
+  // surfaces (2.3:1 to 2.7:1); the orange palette's darkest tone keeps 3:1 on
+  // the screen background and on a card, also under a pressed button's layer.
+  primaryStrong: string;
 };
+
+type AppFonts = MD3Theme['fonts'] & {
+  // The app bar's first line and each category's heading.
+  heading: TextFont;
+  // The app bar's second line.
+  subheading: TextFont;
+};
+
+type TextFont = MD3Theme['fonts']['bodyMedium'];
+
+export type AppTheme = Omit<MD3Theme, 'colors' | 'fonts'> & { colors: AppColors; fonts: AppFonts };
+
+const regular = MD3LightTheme.fonts.bodyMedium.fontFamily;
 
 export const theme: AppTheme = {
   ...MD3LightTheme,
   dark: false,
+  fonts: {
+    ...configureFonts(),
+    heading: { fontFamily: regular, fontSize: 20, fontWeight: '700', letterSpacing: 0, lineHeight: 28 },
+    subheading: { fontFamily: regular, fontSize: 12, fontWeight: '400', letterSpacing: 0, lineHeight: 16 },
+  },
   colors: {
     ...MD3LightTheme.colors,
     primary: brand.primary,
     onPrimary: '#FFFFFF',
     primaryContainer: '#FFDBCC',
     onPrimaryContainer: '#351000',
+    primaryStrong: orange[900],
     secondary: orange[900],
     onSecondary: '#FFFFFF',
     secondaryContainer: orange[100],
@@ -45,6 +69,8 @@ export const theme: AppTheme = {
     onTertiary: '#FFFFFF',
     tertiaryContainer: orange[200],
     onTertiaryContainer: '#2B1700',
+    // Also the count badge's red and white, as the component library has it:
+    // 6.4:1 for the badge's small digits.
     error: '#BA1A1A',
     onError: '#FFFFFF',
     errorContainer: '#FFDAD6',
@@ -73,11 +99,34 @@ export const theme: AppTheme = {
     surfaceDisabled: 'rgba(32, 26, 24, 0.12)',
     onSurfaceDisabled: 'rgba(32, 26, 24, 0.38)',
     backdrop: 'rgba(59, 45, 41, 0.4)',
-  },
-  appBar: {
-    background: '#FFFFFF',
+    appBar: '#FFFFFF',
     // Black at 87 %: alpha 0xDD.
-    foreground: '#000000DD',
+    onAppBar: '#000000DD',
   },
-  badge: { background: '#E53935', text: '#FFFFFF' },
 };
+
+export const useAppTheme = () => useTheme<AppTheme>();
+
+// Style sheets made from the theme once per theme, not once per component: a
+// category of a hundred cards shares one sheet.
+export function themedStyles<T>(make: (theme: AppTheme) => T): () => T {
+  const made = new WeakMap<AppTheme, T>();
+  return function useThemedStyles(): T {
+    const current = useAppTheme();
+    let styles = made.get(current);
+    if (styles === undefined) {
+      styles = make(current);
+      made.set(current, styles);
+    }
+    return styles;
+  };
+}
+
+// "#RRGGBB" or "#RRGGBBAA" at the given opacity (of its own opacity, if it has one).
+export function withAlpha(colour: string, opacity: number): string {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})?$/i.exec(colour);
+  if (!match) throw new Error(`not a hex colour: ${colour}`);
+  const [red, green, blue] = [match[1]!, match[2]!, match[3]!].map((part) => parseInt(part, 16));
+  const own = match[4] === undefined ? 1 : parseInt(match[4], 16) / 255;
+  return `rgba(${red}, ${green}, ${blue}, ${Number((own * opacity).toFixed(3))})`;
+}

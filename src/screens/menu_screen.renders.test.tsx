@@ -32,6 +32,9 @@ async function showMenu(categories: Category[]) {
   await act(async () => {});
 }
 
+// The badge is hidden from assistive technology; the tests look at it all the same.
+const hidden = { includeHiddenElements: true };
+
 // Every card writes its price line while it is drawn, and only then.
 const countCardDrawings = () => jest.spyOn(priceFormat, 'formatPrice');
 
@@ -52,7 +55,7 @@ describe('a cart change', () => {
     for (const count of ['1', '2', '3']) {
       fireEvent.press(screen.getByLabelText('Product 2.3 toevoegen aan winkelwagen'));
       await nextFrame();
-      expect(screen.getByTestId('cart-badge')).toHaveTextContent(count);
+      expect(screen.getByTestId('cart-badge', hidden)).toHaveTextContent(count);
     }
     expect(cardDrawings).toHaveBeenCalledTimes(cards);
     expect(screen.getAllByRole('heading')).toHaveLength(2);

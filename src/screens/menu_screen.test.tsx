@@ -40,6 +40,9 @@ function menu(...categories: [string, [string, number | string][]][]): Category[
 
 const asIs = (text: string) => text;
 
+// The badge is hidden from assistive technology; the tests look at it all the same.
+const hidden = { includeHiddenElements: true };
+
 // The list makes its first entries at once and the rest as its layout shows
 // room for them: give it a tall layout and let its batches run.
 async function layOutList() {
@@ -66,7 +69,7 @@ describe('the menu screen', () => {
     expect(screen.getByText('Bestel online!')).toBeOnTheScreen();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.getByLabelText('Winkelwagen')).toBeOnTheScreen();
-    expect(screen.queryByTestId('cart-badge')).toBeNull();
+    expect(screen.queryByTestId('cart-badge', hidden)).toBeNull();
   });
 
   test('a failed load shows its text as an alert and stays, without a second load', async () => {
@@ -79,7 +82,7 @@ describe('the menu screen', () => {
     screen.rerender(<KestrovaApp />);
     await nextFrame();
     expect(screen.getByText('Error: Exception: Failed to load menu')).toBeOnTheScreen();
-    expect(screen.queryByTestId('cart-badge')).toBeNull();
+    expect(screen.queryByTestId('cart-badge', hidden)).toBeNull();
     expect(load.getMenu).toHaveBeenCalledTimes(1);
   });
 
@@ -160,7 +163,7 @@ describe('the cart controls', () => {
     fireEvent.press(screen.getByLabelText('Cola toevoegen aan winkelwagen'));
     expect(screen.getByText('Cola toegevoegd')).toBeOnTheScreen();
     await nextFrame();
-    expect(screen.getByTestId('cart-badge')).toHaveTextContent('1');
+    expect(screen.getByTestId('cart-badge', hidden)).toHaveTextContent('1');
   });
 
   test('five quick presses: badge 5, five messages one after another, four seconds each', async () => {
@@ -170,7 +173,7 @@ describe('the cart controls', () => {
     const add = screen.getByLabelText('Cola toevoegen aan winkelwagen');
     for (let press = 0; press < 5; press += 1) fireEvent.press(add);
     await nextFrame();
-    expect(screen.getByTestId('cart-badge')).toHaveTextContent('5');
+    expect(screen.getByTestId('cart-badge', hidden)).toHaveTextContent('5');
 
     let shown = 0;
     for (let second = 0; second < 25; second += 0.5) {
@@ -193,7 +196,7 @@ describe('the cart controls', () => {
     fireEvent.press(screen.getByLabelText('Friet toevoegen aan winkelwagen'));
     fireEvent.press(screen.getByLabelText('Cola toevoegen aan winkelwagen'));
     await nextFrame();
-    expect(screen.getByTestId('cart-badge')).toHaveTextContent('2');
+    expect(screen.getByTestId('cart-badge', hidden)).toHaveTextContent('2');
     expect(screen.getByText('Friet toegevoegd')).toBeOnTheScreen();
     expect(screen.queryByText('Cola toegevoegd')).toBeNull();
 
@@ -226,7 +229,7 @@ describe('the cart controls', () => {
     fireEvent.press(screen.getByLabelText('Cola toevoegen aan winkelwagen'));
     fireEvent.press(screen.getByLabelText('Cola Zero toevoegen aan winkelwagen'));
     await nextFrame();
-    expect(screen.getByTestId('cart-badge')).toHaveTextContent('2');
+    expect(screen.getByTestId('cart-badge', hidden)).toHaveTextContent('2');
     expect(screen.getByText('Cola toegevoegd')).toBeOnTheScreen();
     await act(async () => {
       jest.advanceTimersByTime(4500);

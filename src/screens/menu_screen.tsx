@@ -1,16 +1,17 @@
+import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Badge, Card, IconButton, Text } from 'react-native-paper';
+import { FlatList, Platform, StyleSheet, Text as PlainText, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { cartScope } from '../cart_scope';
 import type { Category } from '../models/category';
 import type { Product } from '../models/product';
-import { cartIcon, cartPlusIcon } from '../platform/icons';
+import { cartIcon, cartPlusIcon, SymbolButton, symbolButtonSize } from '../platform/icons';
 import { useShowMessage } from '../platform/message_host';
 import { StateRecord, useStateRecord } from '../platform/state_record';
 import type { CartProvider } from '../providers/cart_provider';
 import { ApiService, failureText } from '../services/api_service';
-import { theme } from '../theme';
+import { themedStyles, withAlpha, type AppTheme } from '../theme';
 import { formatPrice } from './price_format';
 
 // The menu screen's state: loading until the one load ends, then the menu or the
@@ -45,18 +46,24 @@ export function MenuScreen() {
   // First of all, in every state: the cart, and with it a redraw on its changes.
   const cart = cartScope.useStore();
   const state = useStateRecord(() => new MenuScreenState());
+  const styles = useStyles();
   return (
     <View style={styles.screen} testID="menu-screen">
+      {/* Dark clock and icons over the white app bar, whatever the device's mode. */}
+      <StatusBar style="dark" />
       <Appbar.Header style={styles.appBar} elevated={false} testID="app-bar">
         <Appbar.Content title={<TitleBlock />} />
         <CartAction cart={cart} />
       </Appbar.Header>
-      <Body state={state} cart={cart} />
+      <View role="main" style={styles.body} testID="menu-body">
+        <Body state={state} cart={cart} />
+      </View>
     </View>
   );
 }
 
 function TitleBlock() {
+  const styles = useStyles();
   return (
     <View>
       <Text style={styles.title}>Lumora</Text>
@@ -65,20 +72,31 @@ function TitleBlock() {
   );
 }
 
+// The count is part of the button's name, so a screen reader hears it with the
+// button; the badge itself is hidden from assistive technology.
+function cartButtonName(count: bigint): string {
+  if (count <= 0n) return 'Winkelwagen';
+  return `Winkelwagen, ${count.toString()} ${count === 1n ? 'stuk' : 'stuks'}`;
+}
+
 function CartAction({ cart }: { cart: CartProvider }) {
+  const styles = useStyles();
+  const { colors, pressed } = useLook();
   const count = cart.itemCount;
   return (
     <View style={styles.actionArea} testID="cart-action">
-      <IconButton
+      <SymbolButton
         icon={cartIcon}
-        iconColor={theme.appBar.foreground}
-        accessibilityLabel="Winkelwagen"
+        color={colors.onAppBar}
+        pressedColor={pressed.cart}
+        accessibilityLabel={cartButtonName(count)}
         onPress={ignorePress}
+        testID="cart-button"
       />
       {count > 0n && (
-        <Badge size={badgeSize} style={styles.badge} testID="cart-badge">
-          {count.toString()}
-        </Badge>
+        <View style={styles.badge} aria-hidden testID="cart-badge">
+          <PlainText style={styles.badgeText}>{count.toString()}</PlainText>
+        </View>
       )}
     </View>
   );
@@ -87,10 +105,11 @@ function CartAction({ cart }: { cart: CartProvider }) {
 function ignorePress(): void {}
 
 function Body({ state, cart }: { state: MenuScreenState; cart: CartProvider }) {
+  const { sheet: styles, colors } = useLook();
   if (state.isLoading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Menu wordt geladen" />
+        <ActivityIndicator color={colors.primaryStrong} accessibilityLabel="Menu wordt geladen" />
       </View>
     );
   }
@@ -108,6 +127,7 @@ function Body({ state, cart }: { state: MenuScreenState; cart: CartProvider }) {
 // their category and the cart store only, both unchanged by a cart change, so a
 // redraw of the screen makes no entry or card anew.
 function MenuList({ categories, cart }: { categories: readonly Category[]; cart: CartProvider }) {
+  const styles = useStyles();
   const renderItem = useCallback<ListRenderItem<Category>>(
     ({ item }) => <CategoryEntry category={item} cart={cart} />,
     [cart],
@@ -131,9 +151,10 @@ function entryKey(_category: Category, index: number): string {
 }
 
 const CategoryEntry = memo(function CategoryEntry({ category, cart }: { category: Category; cart: CartProvider }) {
+  const styles = useStyles();
   return (
     <View style={styles.entry}>
-      <Text role="heading" style={styles.heading}>
+      <Text role="heading" aria-level={2} style={styles.heading}>
         {category.name}
       </Text>
       {category.products.map((product, index) => (
@@ -143,59 +164,103 @@ const CategoryEntry = memo(function CategoryEntry({ category, cart }: { category
   );
 });
 
+// A card is a plain view drawn like the component library's elevated card, with
+// its title and price lines and the add button: a category mounts all its cards
+// at once, and the library's card, card title and icon button bring animated
+// surfaces and wrappers that this one has no use for (100 of them mounted in
+// about 7 to 9 times the time of 100 plain rows, at 4x CPU slowdown in Chromium).
 function ProductCard({ product, cart }: { product: Product; cart: CartProvider }) {
-  return (
-    <Card style={styles.card}>
-      <Card.Title
-        title={product.name}
-        titleNumberOfLines={0}
-        subtitle={formatPrice(product.price)}
-        right={() => <AddButton product={product} cart={cart} />}
-      />
-    </Card>
-  );
-}
-
-function AddButton({ product, cart }: { product: Product; cart: CartProvider }) {
   const showMessage = useShowMessage();
+  const { sheet: styles, colors, pressed } = useLook();
   const add = () => {
     cart.addItem(product);
     showMessage(`${product.name} toegevoegd`);
   };
   return (
-    <IconButton
-      icon={cartPlusIcon}
-      iconColor={theme.colors.primary}
-      accessibilityLabel={`${product.name} toevoegen aan winkelwagen`}
-      onPress={add}
-    />
+    <View style={styles.card}>
+      <PlainText style={styles.cardTitle}>{product.name}</PlainText>
+      <PlainText style={styles.cardPrice}>{formatPrice(product.price)}</PlainText>
+      <SymbolButton
+        icon={cartPlusIcon}
+        color={colors.primaryStrong}
+        pressedColor={pressed.add}
+        accessibilityLabel={`${product.name} toevoegen aan winkelwagen`}
+        onPress={add}
+        style={styles.cardButton}
+      />
+    </View>
   );
 }
 
-// 10 of text and 4 of space above and below it.
-const badgeSize = 18;
+// 10 of text and 4 of space on every side; more when the text grows.
+const badgeMinimum = 18;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
-  appBar: { backgroundColor: theme.appBar.background },
-  title: { fontSize: 20, fontWeight: '700', color: theme.appBar.foreground },
-  subtitle: { fontSize: 12, fontWeight: '400', color: theme.appBar.foreground },
-  actionArea: { position: 'relative', justifyContent: 'center', alignItems: 'center' },
-  badge: {
-    position: 'absolute',
-    top: 8,
-    right: 8,
-    fontSize: 10,
-    paddingHorizontal: 4,
-    color: theme.badge.text,
-    backgroundColor: theme.badge.background,
-  },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  // Held to the body's width, so that a long unbroken value quoted in a failure
-  // text wraps instead of pushing the text out past both edges.
-  errorText: { maxWidth: '100%' },
-  listContent: { paddingVertical: 8 },
-  entry: { paddingHorizontal: 16, paddingBottom: 8 },
-  heading: { fontSize: 20, fontWeight: '700', textAlign: 'auto', marginTop: 16, marginBottom: 8 },
-  card: { marginBottom: 8 },
-});
+function makeStyles(theme: AppTheme) {
+  const { colors, fonts } = theme;
+  const cardRadius = 3 * theme.roundness;
+  return {
+    colors,
+    // A pressed button's layer: its symbol's colour at 12 %, as Material has it.
+    pressed: { cart: withAlpha(colors.onAppBar, 0.12), add: withAlpha(colors.primaryStrong, 0.12) },
+    sheet: StyleSheet.create({
+      screen: { flex: 1, backgroundColor: colors.background },
+      // The app bar grows with its two title lines when the text is enlarged.
+      appBar: { backgroundColor: colors.appBar, height: 'auto', minHeight: 64 },
+      title: { ...fonts.heading, color: colors.onAppBar },
+      subtitle: { ...fonts.subheading, color: colors.onAppBar },
+      body: { flex: 1 },
+      // One region as wide as the cart button, which sits in its middle.
+      actionArea: { width: symbolButtonSize, alignItems: 'center', justifyContent: 'center' },
+      badge: {
+        position: 'absolute',
+        top: 8,
+        right: 8,
+        minWidth: badgeMinimum,
+        minHeight: badgeMinimum,
+        padding: 4,
+        borderRadius: badgeMinimum * 100,
+        backgroundColor: colors.error,
+        alignItems: 'center',
+        justifyContent: 'center',
+        // Taps on the badge go to the cart button below it.
+        pointerEvents: 'none',
+      },
+      badgeText: {
+        fontFamily: fonts.labelSmall.fontFamily,
+        fontSize: 10,
+        lineHeight: 10,
+        color: colors.onError,
+        textAlign: 'center',
+      },
+      centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+      // Held to the body's width, so that a long unbroken value quoted in a failure
+      // text wraps instead of pushing the text out past both edges.
+      errorText: { maxWidth: '100%' },
+      listContent: { paddingVertical: 8 },
+      entry: { paddingHorizontal: 16, paddingBottom: 8 },
+      heading: { ...fonts.heading, color: colors.onBackground, textAlign: 'auto', marginTop: 16, marginBottom: 8 },
+      card: {
+        justifyContent: 'center',
+        minHeight: 72,
+        marginBottom: 8,
+        paddingLeft: 16,
+        // Room for the add button. It is placed over the card's end, in the middle
+        // of its height, rather than in a row with the lines: one view fewer per card.
+        paddingRight: 8 + symbolButtonSize + 8,
+        paddingVertical: 8,
+        borderRadius: cardRadius,
+        backgroundColor: colors.elevation.level1,
+        ...Platform.select({
+          android: { elevation: 3 },
+          default: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)' },
+        }),
+      },
+      cardButton: { position: 'absolute', right: 8, top: '50%', marginTop: -symbolButtonSize / 2 },
+      cardTitle: { ...fonts.bodyLarge, color: colors.onSurface },
+      cardPrice: { ...fonts.bodyMedium, color: colors.onSurface },
+    }),
+  };
+}
+
+const useLook = themedStyles(makeStyles);
+const useStyles = () => useLook().sheet;

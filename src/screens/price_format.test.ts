@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { formatPrice } from './price_format';
 
 test.each([
@@ -9,9 +11,61 @@ test.each([
   [3, '€3.00'],
   [123.456, '€123.46'],
   [-2.5, '€-2.50'],
+  [1234.5, '€1234.50'],
   [1234567.891, '€1234567.89'],
   [-0.001, '€0.00'],
+  [-0, '€0.00'],
   [1e21, '€1000000000000000000000.00'],
 ])('%p reads %p', (price, text) => {
   expect(formatPrice(price)).toBe(text);
+});
+
+// Halfway cents go by the digits the menu holds, half away from zero, as the
+// restaurant's PHP site (round, number_format) shows them. Each of the first
+// three is stored just below its written value, where toFixed rounds down.
+test.each([
+  [1.005, '€1.01'],
+  [2.675, '€2.68'],
+  [17.545, '€17.55'],
+  [-1.005, '€-1.01'],
+  [-2.675, '€-2.68'],
+  [0.125, '€0.13'],
+  [1.015, '€1.02'],
+  [0.005, '€0.01'],
+  [-0.005, '€-0.01'],
+  [9.995, '€10.00'],
+  [999999.995, '€1000000.00'],
+  // just off the half: the digits beyond it decide nothing more
+  [1.0049, '€1.00'],
+  [1.00500001, '€1.01'],
+  [0.0049999, '€0.00'],
+  // shortest forms with an exponent
+  [1e-7, '€0.00'],
+  [5e-324, '€0.00'],
+  [1.5e21, '€1500000000000000000000.00'],
+  [1.7976931348623157e308, `€17976931348623157${'0'.repeat(292)}.00`],
+])('halfway and odd cents: %p reads %p', (price, text) => {
+  expect(formatPrice(price)).toBe(text);
+});
+
+test.each([
+  [NaN, '€NaN'],
+  [Infinity, '€Infinity'],
+  [-Infinity, '€-Infinity'],
+])('%p is shown as it is', (price, text) => {
+  expect(formatPrice(price)).toBe(text);
+});
+
+// Away from a written half cent the digits and the binary value round alike, so
+// there the result is toFixed's (as long as a cent is far above the spacing
+// of the doubles, which holds well below 1e12).
+test('everywhere else it agrees with toFixed', () => {
+  fc.assert(
+    fc.property(fc.double({ min: -1e12, max: 1e12, noNaN: true }), (price) => {
+      fc.pre(!/\.\d\d5$/.test(String(price)));
+      const fixed = price.toFixed(2);
+      expect(formatPrice(price)).toBe(`€${fixed === '-0.00' ? '0.00' : fixed}`);
+    }),
+    { numRuns: 20_000 },
+  );
 });

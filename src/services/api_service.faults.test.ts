@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import { Category } from '../models/category';
 import { ApiService, failureText, maxBodyBytes } from './api_service';
+import { redirect } from '../../testing/menu_server';
 import { refusedUrl, startFaultServer, type Fault, type FaultServer } from './testing/fault_server';
 
 const json = { 'Content-Type': 'application/json' };
@@ -92,27 +93,83 @@ describe('a broken connection fails the load once', () => {
     expect(await failedText(server.url(path))).toBe(`TypeError: ${text}`);
   });
 
-  test('a redirect that loops', async () => {
+});
+
+describe('redirects: at most 5 in a row', () => {
+  const tooMany = 'TypeError: the menu service redirected more than 5 times in a row; the next redirect was to';
+
+  beforeEach(() => server.on('/api/menu.php', { kind: 'reply', headers: json, body: menuBody }));
+
+  function pathsSince(before: number): string[] {
+    return server.requests.slice(before).map((request) => request.path);
+  }
+
+  test('five redirects in a row lead to the menu', async () => {
     const before = server.requests.length;
-    expect(await failedText(server.url('/loop'))).toBe('TypeError: fetch failed');
-    // The client gives up after a bounded number of hops rather than going round for good.
-    expect(server.requests.length - before).toBeLessThanOrEqual(25);
+    await fullMenu(server.url('/hop/4/api/menu.php'));
+    expect(pathsSince(before)).toEqual(['/hop/4/api/menu.php', '/hop/3/api/menu.php', '/hop/2/api/menu.php', '/hop/1/api/menu.php', '/hop/0/api/menu.php', '/api/menu.php']);
+  });
+
+  test('a sixth fails the load without asking for its target', async () => {
+    const before = server.requests.length;
+    expect(await failedText(server.url('/hop/5/api/menu.php'))).toBe(`${tooMany} "/api/menu.php"`);
+    expect(pathsSince(before)).toHaveLength(6);
+    expect(pathsSince(before)).not.toContain('/api/menu.php');
+  });
+
+  test('a redirect to itself ends at the same bound', async () => {
+    const before = server.requests.length;
+    expect(await failedText(server.url('/loop'))).toBe(`${tooMany} "/loop"`);
+    expect(pathsSince(before)).toEqual(Array(6).fill('/loop'));
+  });
+
+  test('every hop is the same GET with the one Content-Type header and asks for a fresh answer', async () => {
+    const before = server.requests.length;
+    await fullMenu(server.url('/hop/2/api/menu.php'));
+    for (const request of server.requests.slice(before)) {
+      expect(request.method).toBe('GET');
+      expect(request.head).toMatch(/\r\ncontent-type: application\/json\r\n/i);
+      expect(request.head).toMatch(/\r\ncache-control: no-cache\r\n/i);
+    }
+  });
+
+  test.each([301, 302, 303, 307, 308])('status %d is followed', async (status) => {
+    server.on(`/moved/${status}`, redirect('/api/menu.php', status));
+    await fullMenu(server.url(`/moved/${status}`));
+  });
+
+  test('a redirect to another origin, by absolute address', async () => {
+    const other = await startFaultServer();
+    try {
+      other.on('/api/menu.php', { kind: 'reply', headers: json, body: menuBody });
+      server.on('/elsewhere', redirect(other.url('/api/menu.php'), 301));
+      await fullMenu(server.url('/elsewhere'));
+      expect(other.requests.map((request) => request.path)).toEqual(['/api/menu.php']);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('a Location relative to the redirecting path', async () => {
+    server.on('/api/old/menu.php', redirect('../menu.php'));
+    await fullMenu(server.url('/api/old/menu.php'));
+  });
+
+  test.each<[string, Fault, string]>([
+    ['a redirect without a Location is the answer, and not a 200', { status: 302, headers: { 'Content-Length': '0' } }, 'Exception: Failed to load menu'],
+    ['a 300 is not followed', redirect('/api/menu.php', 300), 'Exception: Failed to load menu'],
+    [
+      'a Location that is no address',
+      redirect('http://[::1'),
+      'TypeError: the menu service redirected to an address that is not valid: Location "http://[::1"',
+    ],
+  ])('%s', async (_, fault, text) => {
+    server.on('/odd-redirect', fault);
+    expect(await failedText(server.url('/odd-redirect'))).toBe(text);
   });
 });
 
 describe('slow and roundabout answers still give the whole menu', () => {
-  test('a chain of three redirects is followed to the menu', async () => {
-    server.on('/api/menu.php', { kind: 'reply', headers: json, body: menuBody });
-    const before = server.requests.length;
-    await fullMenu(server.url('/hop/2/api/menu.php'));
-    expect(server.requests.slice(before).map((request) => request.path)).toEqual([
-      '/hop/2/api/menu.php',
-      '/hop/1/api/menu.php',
-      '/hop/0/api/menu.php',
-      '/api/menu.php',
-    ]);
-  });
-
   test('a body that arrives in fifty pieces', async () => {
     server.on('/trickle', { kind: 'trickle', headers: json, body: menuBody, durationMs: 1000, pieces: 50 });
     await fullMenu(server.url('/trickle'));

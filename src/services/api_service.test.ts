@@ -127,10 +127,26 @@ describe('ApiService.getMenu over HTTP', () => {
     expect(headers.map(([name]) => name)).not.toContain('transfer-encoding');
 
     // Whatever else arrives is what the client sends of its own accord, as it
-    // does for a bare fetch of the same address.
-    await (await fetch(`${origin}${menuPath}`)).arrayBuffer();
+    // does for a bare fetch of the same address that bypasses every cache.
+    await (await fetch(`${origin}${menuPath}`, { cache: 'no-store' })).arrayBuffer();
     const own = headerPairs(seen[1]!);
     expect(headers.filter(([name]) => name !== 'content-type')).toEqual(own);
+  });
+
+  test('a server that lets clients cache the menu is asked again, in full, on every load', async () => {
+    reply = {
+      headers: { ...json, 'Cache-Control': 'public, max-age=3600', ETag: '"menu-1"', 'Last-Modified': 'Sat, 19 Dec 2026 10:00:00 GMT' },
+      body: small,
+    };
+    await service().getMenu();
+    await service().getMenu();
+    expect(seen).toHaveLength(2);
+    for (const request of seen) {
+      const names = headerPairs(request).map(([name]) => name);
+      expect(names).not.toContain('if-none-match');
+      expect(names).not.toContain('if-modified-since');
+      expect(headerPairs(request)).toContainEqual(['cache-control', 'no-cache']);
+    }
   });
 
   test.each([201, 204, 404, 500])('status %d fails with "Failed to load menu", whatever the body', async (status) => {

@@ -4,6 +4,8 @@ import { decodeEach } from '../platform/conversions';
 import { AppException, excerpt, failureText } from '../platform/failures';
 import { isJsonObject, ownMember, parseJson, type JsonValue } from '../platform/json_reader';
 import { decodeBody } from '../platform/text_decoding';
+import { requestMenu } from './menu_request';
+import { discard } from './menu_request_init';
 
 // Callers of the menu client meet its failures; they find them here as well.
 export { AppException, failureText };
@@ -41,15 +43,6 @@ export const maxBodyBytes = 32 * 1024 * 1024;
 
 function tooLarge(what: string): RangeError {
   return new RangeError(`the menu body is larger than the ${maxBodyBytes / (1024 * 1024)} MiB this app reads (${what})`);
-}
-
-// Lets go of a body that will not be read, which also ends its connection.
-function discard(response: Response): void {
-  try {
-    void response.body?.cancel().catch(() => {});
-  } catch {
-    // a body already locked or gone: nothing left to let go of
-  }
 }
 
 type ChunkReader = { read(): Promise<{ done: boolean; value?: Uint8Array }>; cancel(): Promise<void> };
@@ -101,14 +94,12 @@ async function readBody(response: Response): Promise<Uint8Array> {
 export class ApiService {
   constructor(private readonly _url: string = menuUrl) {}
 
-  // One GET per call; the whole menu or one failure, which is logged once and
+  // One load per call (a GET, and one more per redirect where the app follows
+  // them itself); the whole menu or one failure, which is logged once and
   // passed on as it is.
   async getMenu(): Promise<Category[]> {
     try {
-      const response = await fetch(this._url, {
-        method: 'GET',
-        headers: { 'Content-Type': 'application/json' },
-      });
+      const response = await requestMenu(this._url);
       // The body is read whole before anything else, also for a status that
       // fails, so the connection is done with before any decoding.
       const body = await readBody(response);
