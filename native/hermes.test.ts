@@ -7,7 +7,7 @@
 // They run as release bytecode on Hermes V1, the engine the app ships with.
 // Where that VM is missing (HERMES_V1, or beside the project), they run on the
 // older VM of hermes-engine-cli instead, with the newer syntax lowered for it.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { failingBodies, loadingBodies, runScenarios, type Outcome } from './hermes/scenarios';
@@ -16,10 +16,9 @@ import {
   bundleAsShipped,
   compileWithShippingHermesc,
   hasHermesV1,
-  hermesV1Vm,
-  lowerForLegacyVm,
-  runBytecodeOnHermesV1,
-  runOnLegacyHermes,
+  hermesVmName as vm,
+  runBundleOnHermes,
+  warnIfNotHermesV1,
 } from './support/hermes';
 
 type HermesRun = {
@@ -31,13 +30,7 @@ type HermesRun = {
 };
 
 const onV1 = hasHermesV1();
-const vm = onV1 ? 'Hermes V1' : 'hermes-engine-cli 0.12 (Hermes V1 not run)';
-if (!onV1) {
-  console.warn(
-    `Hermes V1 was not run: there is no VM at ${hermesV1Vm} (set HERMES_V1 to its path). ` +
-      'The scenarios ran on the older VM of hermes-engine-cli instead, with class and async syntax lowered for it.',
-  );
-}
+warnIfNotHermesV1();
 
 const sampleMenu = [...readFileSync(join(repoRoot, 'scripts/sample-menu.json'))];
 
@@ -53,19 +46,8 @@ function prologue(useExpoTextDecoder: boolean): string {
   );
 }
 
-// On V1 the prologue and the bundle are compiled as one release script; the
-// bundle itself is not touched.
 async function runBundle(bundle: string, useExpoTextDecoder: boolean): Promise<HermesRun> {
-  const code = readFileSync(bundle, 'utf8');
-  let printed: string;
-  if (onV1) {
-    const script = `${bundle}.${useExpoTextDecoder ? 'expo' : 'bare'}.js`;
-    writeFileSync(script, prologue(useExpoTextDecoder) + code);
-    printed = await runBytecodeOnHermesV1(await compileWithShippingHermesc(script));
-  } else {
-    printed = await runOnLegacyHermes(prologue(useExpoTextDecoder) + lowerForLegacyVm(code));
-  }
-  const lines = printed.trim().split('\n');
+  const lines = (await runBundleOnHermes(bundle, prologue(useExpoTextDecoder))).trim().split('\n');
   const result = JSON.parse(lines[lines.length - 1]!) as HermesRun;
   if (result.crash) throw new Error(`the scenarios crashed on ${vm}: ${result.crash}`);
   return result;

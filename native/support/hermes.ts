@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -110,4 +110,33 @@ export async function runOnLegacyHermes(script: string): Promise<string> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+// The name of the VM that `runBundleOnHermes` takes, for test names and output.
+export const hermesVmName = hasHermesV1() ? 'Hermes V1' : 'hermes-engine-cli 0.12 (Hermes V1 not run)';
+
+// Runs a bundle from `bundleAsShipped`, with `prologue` before it, and returns
+// what it printed: on Hermes V1 as release bytecode, the two compiled as one
+// script and the bundle itself untouched; without V1 on the older VM, with the
+// bundle's newer syntax lowered for it.
+export async function runBundleOnHermes(bundle: string, prologue = ''): Promise<string> {
+  const code = readFileSync(bundle, 'utf8');
+  if (!hasHermesV1()) return runOnLegacyHermes(prologue + lowerForLegacyVm(code));
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-hermes-v1-'));
+  try {
+    const script = join(dir, 'run.js');
+    writeFileSync(script, prologue + code);
+    return await runBytecodeOnHermesV1(await compileWithShippingHermesc(script));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// Said once in a test's output where V1 is missing.
+export function warnIfNotHermesV1(): void {
+  if (hasHermesV1()) return;
+  console.warn(
+    `Hermes V1 was not run: there is no VM at ${hermesV1Vm} (set HERMES_V1 to its path). ` +
+      'The bundle ran on the older VM of hermes-engine-cli instead, with class and async syntax lowered for it.',
+  );
 }
