@@ -5,16 +5,6 @@ import { isJsonObject, ownMember, type JsonObject, type JsonValue } from './json
 // The conversions from the members of a menu document to record fields. Failures
 // name the record, the member and the value, so the restaurant can mend its menu.
 
-function isPlainDigits(text: string, most: number): boolean {
-  const length = text.length;
-  if (length === 0 || length > most) return false;
-  for (let i = 0; i < length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x30 || code > 0x39) return false;
-  }
-  return true;
-}
-
 // Digits with at most one point among or after them, such as "4.50" or "12".
 function isPlainDecimal(text: string): boolean {
   const length = text.length;
@@ -67,8 +57,11 @@ function significantDigits(text: string, start: number, end: number, most: numbe
 // digits. The value must fit a signed 64-bit integer, hexadecimal too. Read in
 // one pass, with no pattern that could backtrack over a long run of digits.
 export function parseInteger(text: string): bigint | undefined {
-  // Most ids arrive as plain digits; below 2^53 the double is exact.
-  if (isPlainDigits(text, 15)) return BigInt(Number(text));
+  // Most ids arrive as plain digits in their shortest form: a safe integer that
+  // writes itself as the text is exactly the text's value. Two native calls,
+  // where a look at each digit would be one per digit on Hermes.
+  const number = Number(text);
+  if (Number.isSafeInteger(number) && String(number) === text) return BigInt(number);
   const trimmed = text.trim();
   let at = 0;
   const sign = trimmed.charCodeAt(0);
