@@ -227,7 +227,7 @@ export function decodeRows(engine, results, sizes, judged) {
   }
   const floorRows = withDecoder
     ? [
-        row('TextDecoder, then JSON.parse of the text (the floor)', (m) => `${ms(m.floor)} ms`),
+        row('JSON.parse of the text after TextDecoder (the floor)', (m) => `${ms(m.floor)} ms`),
         row('TextDecoder alone', ratioCell('platformText')),
         row('JSON.parse alone', ratioCell('parse')),
       ]
