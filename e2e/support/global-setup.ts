@@ -14,9 +14,11 @@ import { exportWeb, isBuiltFor, menuUrlFor } from '../../testing/web_export';
 //
 // E2E_REUSE_BUILD=1 keeps the build in a fixed place and uses it again, which
 // saves the export when iterating on tests. It does not notice changed sources:
-// drop the variable (or the directory) after editing the app. E2E_BUILD_DIR
-// chooses the directory.
+// drop the variable (or the directory) after editing the app. The place is
+// inside this checkout, so that two checkouts on one machine never take each
+// other's build; E2E_BUILD_DIR chooses another directory.
 const infoFile = '.e2e-build.json';
+const projectRoot = path.resolve(__dirname, '..', '..');
 
 function bakedMenuUrl(buildDir: string): string | undefined {
   const file = path.join(buildDir, infoFile);
@@ -32,7 +34,9 @@ function bakedMenuUrl(buildDir: string): string | undefined {
 export default async function globalSetup(): Promise<(() => void) | undefined> {
   const reuse = process.env.E2E_REUSE_BUILD === '1';
   const chosenDir = process.env.E2E_BUILD_DIR;
-  const buildDir = chosenDir ? path.resolve(chosenDir) : path.join(os.tmpdir(), reuse ? 'lumora-e2e-build' : `lumora-e2e-${process.pid}`);
+  const buildDir = chosenDir ? path.resolve(chosenDir) : reuse
+      ? path.join(projectRoot, 'node_modules', '.cache', 'lumora-e2e-build')
+      : path.join(os.tmpdir(), `lumora-e2e-${process.pid}`);
   const temporary = !chosenDir && !reuse;
   process.env.E2E_BUILD_DIR = buildDir;
 
