@@ -3,7 +3,7 @@
 // in Chromium and on the Hermes command-line VM.
 
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,17 +70,36 @@ export async function decodeInChromium(browser, app, menus, sizes, scale) {
   }
 }
 
-export function hermesBinary() {
+// Hermes V1, the engine the app ships with, as a command-line VM: HERMES_V1, or
+// beside the project by default. Without it, the older VM of hermes-engine-cli.
+const hermesV1 = path.resolve(projectRoot, process.env.HERMES_V1 ?? '../shared/tools/hermes-v1/hermes');
+
+export function hasHermesV1() {
+  return existsSync(hermesV1);
+}
+
+function legacyHermes() {
   const directory = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
   return path.join(path.dirname(require.resolve('hermes-engine-cli/package.json')), directory, 'hermes');
 }
 
+export function hermesBinary() {
+  return hasHermesV1() ? hermesV1 : legacyHermes();
+}
+
+// The compiler that React Native's Gradle plugin runs on the release bundle.
+function shippingHermesc() {
+  const directory = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
+  return path.join(path.dirname(require.resolve('hermes-compiler/package.json')), 'hermesc', directory, 'hermesc');
+}
+
+export function hermesEngineName() {
+  return hasHermesV1() ? 'Hermes V1' : 'Hermes CLI 0.12, reference (Hermes V1 not run)';
+}
+
 // The command-line VM of hermes-engine-cli is older than the app's Hermes and
 // has no classes: the code is lowered as for that VM, so its figures are for
-// reference. Like the app's Hermes it has no TextDecoder: the one that Expo's
-// runtime installs in the app is installed here too. It has no TextEncoder
-// either (the bytes are made in the script, before timing), and its clock is
-// Date.now, in whole ms, so the small menus run many times per sample.
+// reference. V1 runs the code as the release build compiles it.
 function forLegacyHermes(code) {
   const { transformSync } = require('@babel/core');
   const plugins = [
@@ -99,18 +118,34 @@ function forLegacyHermes(code) {
   }).code;
 }
 
+function execute(command, args) {
+  return new Promise((resolve, reject) =>
+    execFile(command, args, { maxBuffer: 1 << 24 }, (failure, stdout, stderr) =>
+      failure ? reject(new Error(`${path.basename(command)} failed: ${stderr || failure.message}`)) : resolve(stdout),
+    ),
+  );
+}
+
+// Neither VM has TextDecoder; the one that Expo's runtime installs in the app is
+// handed in for a reference row, not installed (the app does not take it on
+// Hermes). V1 has TextEncoder; the older VM gets its bytes made by hand, before
+// timing. The clock is Date.now, in whole ms, so the small menus run many times
+// per sample.
 export async function decodeInHermes(app, menus, sizes, scale) {
+  const v1 = hasHermesV1();
+  if (!v1) process.stderr.write(`note: Hermes V1 was not run (no VM at ${hermesV1}; set HERMES_V1); the rows are from hermes-engine-cli 0.12\n`);
   const directory = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-hermes-'));
   const ts = require('typescript');
   const expoDecoder = ts.transpileModule(readFileSync(require.resolve('expo/src/winter/TextDecoder.ts'), 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
   }).outputText;
-  const installDecoder = `(function () {
+  const handExpoDecoder = `(function () {
   var module = { exports: {} };
   (function (module, exports) {\n${expoDecoder}\n})(module, module.exports);
-  globalThis.TextDecoder = module.exports.TextDecoder;
+  lumora.ExpoTextDecoder = module.exports.TextDecoder;
 })();`;
-  const code = forLegacyHermes(`${installDecoder}\n${engineBundle(app)}\n${stepsSource}`);
+  const source = `${engineBundle(app)}\n${handExpoDecoder}\n${stepsSource}`;
+  const code = v1 ? source : forLegacyHermes(source);
   try {
     const results = new Map();
     for (const size of sizes) {
@@ -119,7 +154,7 @@ export async function decodeInHermes(app, menus, sizes, scale) {
       const rounds = Math.max(5, Math.round(roundsFor(size, scale) / (size <= 100 ? 10 : 2)));
       const script = `${code}
 var text = ${JSON.stringify(text)};
-var bytes = (function () {
+var bytes = typeof TextEncoder === 'function' ? new TextEncoder().encode(text) : (function () {
   var out = [];
   for (var i = 0; i < text.length; i++) {
     var c = text.charCodeAt(i);
@@ -137,15 +172,73 @@ print(JSON.stringify(medians));
 `;
       const file = path.join(directory, `decode-${size}.js`);
       writeFileSync(file, script);
-      const output = await new Promise((resolve, reject) =>
-        execFile(hermesBinary(), ['-O', file], { maxBuffer: 1 << 20 }, (failure, stdout, stderr) =>
-          failure ? reject(new Error(`hermes failed: ${stderr || failure.message}`)) : resolve(stdout),
-        ),
-      );
+      let output;
+      if (v1) {
+        // As the release build runs it: bytecode from the shipping compiler.
+        const bytecode = `${file}.hbc`;
+        await execute(shippingHermesc(), ['-O', '-emit-binary', '-out', bytecode, file]);
+        output = await execute(hermesV1, [bytecode]);
+      } else {
+        output = await execute(legacyHermes(), ['-O', file]);
+      }
       results.set(size, JSON.parse(output.trim().split('\n').pop()));
     }
     return results;
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }
+}
+
+// ---- the rows ----
+
+const ms = (value) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
+const times = (ratio) => `${ratio.toFixed(2)}×`;
+
+// The goals at the largest menu: against the engine's TextDecoder and
+// JSON.parse where it has a TextDecoder, against JSON.parse alone on Hermes.
+export const decodeGoals = { withDecoder: 1.4, hermes: 3.0 };
+
+// The rows of one engine's decoding. `judged`: the whole path is held to its
+// goal at the largest size.
+export function decodeRows(engine, results, sizes, judged) {
+  const large = sizes[sizes.length - 1];
+  const first = results.get(sizes[0]);
+  const withDecoder = first.platformText !== undefined;
+  const row = (label, make) => ({ step: `Decode, ${engine}: ${label}`, cells: sizes.map((size) => make(results.get(size))) });
+  const ratioCell = (step) => (m) => `${ms(m[step])} ms (${times(m[step] / m.floor)})`;
+  const whole = row('whole path, bytes to records, decodeMenuBody', ratioCell('whole'));
+  if (judged) {
+    const m = results.get(large);
+    const goal = withDecoder ? decodeGoals.withDecoder : decodeGoals.hermes;
+    const ratio = m.whole / m.floor;
+    // What the whole path spends beyond the floor, step by step.
+    // (Where decodeBody is the engine's TextDecoder itself, the difference is
+    // noise and left out.)
+    const over = [
+      [withDecoder ? 'text decoding beyond TextDecoder' : 'text decoding', m.text - (m.platformText ?? 0)],
+      ['JSON reader beyond JSON.parse', m.json - m.parse],
+      ['records', m.records],
+    ]
+      .filter(([, took]) => took > 0.05 * m.floor)
+      .sort((a, b) => b[1] - a[1]);
+    whole.goal = `≤ ${goal.toFixed(1)}× at ${large.toLocaleString('en-US')}`;
+    const detail = `${times(ratio)}; over the floor: ${over.map(([name, took]) => `${name} ${times(took / m.floor)}`).join(', ')}`;
+    whole.verdict = ratio <= goal ? `met (${detail})` : `**missed** (${detail})`;
+  }
+  const floorRows = withDecoder
+    ? [
+        row('JSON.parse of the text after TextDecoder (the floor)', (m) => `${ms(m.floor)} ms`),
+        row('TextDecoder alone', ratioCell('platformText')),
+        row('JSON.parse alone', ratioCell('parse')),
+      ]
+    : [row('JSON.parse of the text (the floor)', (m) => `${ms(m.floor)} ms`)];
+  return [
+    ...floorRows,
+    row('bytes to text (decodeBody)', ratioCell('text')),
+    ...(first.expoText !== undefined ? [row('for reference: bytes to text by Expo’s TextDecoder', ratioCell('expoText'))] : []),
+    row('text to JSON tree (parseJson)', ratioCell('json')),
+    row('JSON tree to records (Category.fromJson)', ratioCell('records')),
+    whole,
+    row('for reference: lossless-json, the former reader', ratioCell('lossless')),
+  ];
 }

@@ -2,6 +2,10 @@
 // the page in Chromium, Hermes): a plain script that defines one function.
 // `lumora` is what engine_bundle.mjs (or the compiled modules) provide; `now`
 // the engine's clock in ms; `collect` a garbage collection, or nothing.
+// Where the engine has a TextDecoder of its own, the floor is what a plain
+// client does with the body: that decoder, then JSON.parse. Where it has none
+// (Hermes), the floor is JSON.parse of the text, and `lumora.ExpoTextDecoder`,
+// the decoder that Expo's runtime installs there, is timed for reference.
 // Each round runs every step `repeat` times in a row (for clocks too coarse for
 // one run of a small menu), step after step; each step's figure is the median
 // of its rounds, per run.
@@ -21,8 +25,9 @@ function lumoraDecodeSteps(lumora, text, bytes, rounds, repeat, now, collect) {
     },
   };
   const tree = lumora.parseJson(text);
+  const nativeDecoder = typeof TextDecoder === 'function' ? new TextDecoder() : null;
   const steps = {
-    floor: function () {
+    parse: function () {
       return JSON.parse(text);
     },
     text: function () {
@@ -43,6 +48,20 @@ function lumoraDecodeSteps(lumora, text, bytes, rounds, repeat, now, collect) {
       return lumora.lossless.parse(text, null, losslessOptions);
     },
   };
+  if (nativeDecoder !== null) {
+    steps.floor = function () {
+      return JSON.parse(nativeDecoder.decode(bytes));
+    };
+    steps.platformText = function () {
+      return nativeDecoder.decode(bytes);
+    };
+  }
+  if (lumora.ExpoTextDecoder) {
+    const expoDecoder = new lumora.ExpoTextDecoder('utf-8', { fatal: true });
+    steps.expoText = function () {
+      return expoDecoder.decode(bytes);
+    };
+  }
   const names = Object.keys(steps);
   const times = {};
   names.forEach(function (name) {
@@ -53,7 +72,7 @@ function lumoraDecodeSteps(lumora, text, bytes, rounds, repeat, now, collect) {
   for (let round = 0; round < warmup + rounds; round++) {
     for (let index = 0; index < names.length; index++) {
       const name = names[index];
-      if (name === 'lossless' && round >= warmup + Math.max(3, rounds >> 1)) continue;
+      if ((name === 'lossless' || name === 'expoText') && round >= warmup + Math.max(3, rounds >> 1)) continue;
       collect();
       let result;
       const start = now();
@@ -71,5 +90,6 @@ function lumoraDecodeSteps(lumora, text, bytes, rounds, repeat, now, collect) {
     const middle = sorted.length >> 1;
     medians[name] = sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
   });
+  if (medians.floor === undefined) medians.floor = medians.parse;
   return medians;
 }

@@ -23,7 +23,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchChromium, runBrowser, serveApp } from './browser.mjs';
-import { decodeInChromium, decodeInHermes, decodeInNode, hermesBinary } from './decode.mjs';
+import { decodeInChromium, decodeInHermes, decodeInNode, decodeRows, hasHermesV1, hermesBinary, hermesEngineName } from './decode.mjs';
 import { compileApp, projectRoot } from './load_app.mjs';
 import { menuText } from './menu.mjs';
 import { runStartup, slowdown } from './startup.mjs';
@@ -33,7 +33,6 @@ let sizes = [100, 2000, 20000];
 let [small, , large] = sizes;
 const frameMs = 1000 / 60;
 const goals = {
-  decode: 2.0,
   list: 1.5,
   nodes: 3,
   tapRatio: 1.3,
@@ -122,37 +121,6 @@ function table(rows) {
 
 function verdict(met, detail) {
   return met ? `met (${detail})` : `**missed** (${detail})`;
-}
-
-function decodeRows(engine, results, judged) {
-  const row = (label, make) => ({ step: `Decode, ${engine}: ${label}`, cells: sizes.map((size) => make(results.get(size))) });
-  const ratioCell = (step) => (m) => `${ms(m[step])} ms (${times(m[step] / m.floor)})`;
-  const whole = row('whole path, bytes to records, decodeMenuBody', ratioCell('whole'));
-  if (judged) {
-    const m = results.get(large);
-    const ratio = m.whole / m.floor;
-    // What the whole path spends beyond the floor, step by step.
-    const over = [
-      ['text decoding', m.text],
-      ['JSON reader beyond JSON.parse', m.json - m.floor],
-      ['records', m.records],
-    ].sort((a, b) => b[1] - a[1]);
-    whole.goal = `≤ ${goals.decode.toFixed(1)}× at ${count(large)}`;
-    whole.verdict = verdict(
-      ratio <= goals.decode,
-      ratio <= goals.decode
-        ? times(ratio)
-        : `${times(ratio)}; over the floor: ${over.map(([name, took]) => `${name} ${times(took / m.floor)}`).join(', ')}`,
-    );
-  }
-  return [
-    row('JSON.parse of the text (the floor)', (m) => `${ms(m.floor)} ms`),
-    row('bytes to text (decodeBody)', ratioCell('text')),
-    row('text to JSON tree (parseJson)', ratioCell('json')),
-    row('JSON tree to records (Category.fromJson)', ratioCell('records')),
-    whole,
-    row('for reference: lossless-json, the former reader', ratioCell('lossless')),
-  ];
 }
 
 function browserRows(result, cpuSlowdown) {
@@ -358,7 +326,7 @@ async function main() {
   let chromiumVersion;
   try {
     log('decoding in Node ...');
-    rows.push(...decodeRows('Node', decodeInNode(app, menus, sizes, scale), true));
+    rows.push(...decodeRows('Node', decodeInNode(app, menus, sizes, scale), sizes, true));
     if (settings.browser) {
       const browser = await launchChromium();
       let site;
@@ -366,7 +334,7 @@ async function main() {
         chromiumVersion = browser.version();
         log('decoding in Chromium ...');
         const decodeInPage = await decodeInChromium(browser, app, menus, sizes, scale);
-        rows.push(...decodeRows('Chromium', decodeInPage, false));
+        rows.push(...decodeRows('Chromium', decodeInPage, sizes, false));
         site = await serveApp(projectRoot, log);
         const result = await runBrowser({
           browser,
@@ -398,7 +366,7 @@ async function main() {
     }
     if (settings.hermes) {
       log('decoding on Hermes (this takes a while) ...');
-      rows.push(...decodeRows('Hermes CLI, reference', await decodeInHermes(app, menus, sizes, scale), false));
+      rows.push(...decodeRows(hermesEngineName(), await decodeInHermes(app, menus, sizes, scale), sizes, hasHermesV1()));
     }
   } finally {
     app.remove();
@@ -421,7 +389,7 @@ ${floorTable(floors)}
 
 Written by \`npm run bench\`${mode}${settings.cpuSlowdown > 1 ? ` (--cpu-slowdown ${settings.cpuSlowdown})` : ''}; bench/README.md says how to read it.
 Each figure is a median over repeated runs; each ratio (×) is taken within this run, against the
-floor named in its row (JSON.parse of the same text, the bare stack) or against the ${count(small)}-product menu.
+floor named in its row (the engine’s TextDecoder and JSON.parse of the same body; JSON.parse alone on Hermes; the bare stack) or against the ${count(small)}-product menu.
 
 ## Machine
 

@@ -21,11 +21,12 @@ interface Floor {
 const projectRoot = path.resolve(__dirname, '..');
 
 // Each row the table must hold, by the start of its label, and how many of its
-// cells (one per menu size) carry a figure.
+// cells (one per menu size) carry a figure. The Hermes rows name the VM that
+// ran them (V1, or the older one where V1 is missing).
 const perSize = 3;
 const expectedRows: [string, number][] = [
   ['Menu document: bytes as sent', perSize],
-  ...['Node', 'Chromium', 'Hermes CLI, reference'].flatMap((engine): [string, number][] =>
+  ...['Node', 'Chromium', 'Hermes'].flatMap((engine): [string, number][] =>
     [
       'JSON.parse of the text',
       'bytes to text',
@@ -33,7 +34,7 @@ const expectedRows: [string, number][] = [
       'JSON tree to records',
       'whole path, bytes to records',
       'for reference: lossless-json',
-    ].map((step) => [`Decode, ${engine}: ${step}`, perSize]),
+    ].map((step) => [`Decode, ${engine}…: ${step}`, perSize]),
   ),
   ['Chromium: menu response → first frame showing the list', perSize],
   ['Chromium: menu response → first frame whose list fills the view', perSize],
@@ -79,8 +80,12 @@ describe('npm run bench -- --smoke', () => {
 
   afterAll(() => rmSync(directory, { recursive: true, force: true }));
 
+  // "…" in a label stands for any text without a colon.
+  const escape = (part: string) => part.replace(/[.*+?^$()|[\]\\{}]/g, '\\$&');
+  const startsLike = (text: string, label: string) => new RegExp('^' + label.split('…').map(escape).join('[^:]*')).test(text);
+
   test.each(expectedRows)('the table has "%s" with a figure in each of its %d cells', (label, filled) => {
-    const row = rows.find((candidate) => candidate.step.startsWith(label));
+    const row = rows.find((candidate) => startsLike(candidate.step, label));
     expect(row).toBeDefined();
     const cells = row!.cells.slice(0, filled);
     expect(cells).toHaveLength(filled);

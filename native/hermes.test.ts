@@ -1,22 +1,36 @@
 // The menu client, the menu records and the cart store on Hermes, the engine
 // the Android app runs on. The scenarios are bundled the way the release build
 // bundles the app, compiled with the release build's Hermes compiler, and run
-// on the Hermes VM twice: bare, so that the decoding takes its own UTF-8 road,
-// and with the TextDecoder that Expo's runtime installs in the app. Every
-// outcome must equal the one Node gives for the same scenario.
+// twice: bare, and with the TextDecoder that Expo's runtime installs in the
+// app. Every outcome must equal the one Node gives for the same scenario.
+//
+// They run as release bytecode on Hermes V1, the engine the app ships with.
+// Where that VM is missing (HERMES_V1, or beside the project), they run on the
+// older VM of hermes-engine-cli instead, with the newer syntax lowered for it.
 import { readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { failingBodies, loadingBodies, runScenarios, type Outcome } from './hermes/scenarios';
 import { repoRoot } from './support/android_project';
-import { bundleAsShipped, compileWithShippingHermesc, lowerForLegacyVm, runOnHermes } from './support/hermes';
+import {
+  bundleAsShipped,
+  compileWithShippingHermesc,
+  hasHermesV1,
+  hermesVmName as vm,
+  runBundleOnHermes,
+  warnIfNotHermesV1,
+} from './support/hermes';
 
 type HermesRun = {
   engine: { hermes: boolean; TextDecoder: string; TextEncoder: string; URL: string; ReadableStream: string };
+  installed: string;
   expoDecodes: number;
   outcomes?: Outcome[];
   crash?: string;
 };
+
+const onV1 = hasHermesV1();
+warnIfNotHermesV1();
 
 const sampleMenu = [...readFileSync(join(repoRoot, 'scripts/sample-menu.json'))];
 
@@ -25,13 +39,17 @@ let bare: HermesRun;
 let withExpoDecoder: HermesRun;
 let node: Map<string, Outcome>;
 
-async function runBundle(code: string, useExpoTextDecoder: boolean): Promise<HermesRun> {
-  const prologue =
+function prologue(useExpoTextDecoder: boolean): string {
+  return (
     `globalThis.lumoraSampleMenu = ${JSON.stringify(sampleMenu)};\n` +
-    `globalThis.lumoraUseExpoTextDecoder = ${useExpoTextDecoder};\n`;
-  const printed = (await runOnHermes(prologue + code)).trim().split('\n');
-  const result = JSON.parse(printed[printed.length - 1]!) as HermesRun;
-  if (result.crash) throw new Error(`the scenarios crashed on Hermes: ${result.crash}`);
+    `globalThis.lumoraUseExpoTextDecoder = ${useExpoTextDecoder};\n`
+  );
+}
+
+async function runBundle(bundle: string, useExpoTextDecoder: boolean): Promise<HermesRun> {
+  const lines = (await runBundleOnHermes(bundle, prologue(useExpoTextDecoder))).trim().split('\n');
+  const result = JSON.parse(lines[lines.length - 1]!) as HermesRun;
+  if (result.crash) throw new Error(`the scenarios crashed on ${vm}: ${result.crash}`);
   return result;
 }
 
@@ -42,31 +60,32 @@ function byName(outcomes: Outcome[] | undefined): Map<string, Outcome> {
 beforeAll(async () => {
   const bundle = await bundleAsShipped(join(__dirname, 'hermes/entry.ts'));
   try {
-    bytecode = await compileWithShippingHermesc(bundle);
-    const lowered = lowerForLegacyVm(readFileSync(bundle, 'utf8'));
-    [bare, withExpoDecoder] = await Promise.all([runBundle(lowered, false), runBundle(lowered, true)]);
+    bytecode = readFileSync(await compileWithShippingHermesc(bundle));
+    [bare, withExpoDecoder] = await Promise.all([runBundle(bundle, false), runBundle(bundle, true)]);
   } finally {
     rmSync(dirname(bundle), { recursive: true, force: true });
   }
   node = byName(await runScenarios(sampleMenu));
-}, 180_000);
+}, 300_000);
 
 test('the release bundle compiles to Hermes bytecode', () => {
   // The magic number that opens every Hermes bytecode file, little-endian.
   expect(bytecode.subarray(0, 8)).toEqual(Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]));
 });
 
-test('the VM is Hermes without TextDecoder, TextEncoder or URL', () => {
+test(`the VM (${vm}) is Hermes without TextDecoder or URL`, () => {
   expect(bare.engine).toEqual({
     hermes: true,
     TextDecoder: 'undefined',
-    TextEncoder: 'undefined',
+    // V1 has a TextEncoder of its own; the older VM has none.
+    TextEncoder: onV1 ? 'function' : 'undefined',
     URL: 'undefined',
     ReadableStream: 'function',
   });
-  // The bare run decoded on its own road; the other one through Expo's decoder.
-  expect(bare.expoDecodes).toBe(0);
-  expect(withExpoDecoder.expoDecodes).toBeGreaterThan(5);
+  // Where Expo's runtime has installed its TextDecoder, written in JavaScript,
+  // the app still takes the engine's own road, which is faster on Hermes.
+  expect([bare.installed, withExpoDecoder.installed]).toEqual(['undefined', 'function']);
+  expect([bare.expoDecodes, withExpoDecoder.expoDecodes]).toEqual([0, 0]);
 });
 
 const names = ['the sample menu', 'the sample menu without a body stream', 'cart store', ...loadingBodies, ...failingBodies].map((entry) =>
@@ -74,8 +93,8 @@ const names = ['the sample menu', 'the sample menu without a body stream', 'cart
 );
 
 describe.each([
-  ['bare Hermes', () => bare],
-  ['Hermes with Expo’s TextDecoder', () => withExpoDecoder],
+  [`bare ${vm}`, () => bare],
+  [`${vm} with Expo’s TextDecoder`, () => withExpoDecoder],
 ])('%s', (_, hermesRun) => {
   test('runs every scenario', () => {
     expect([...byName(hermesRun().outcomes).keys()]).toEqual(names);
@@ -130,6 +149,15 @@ describe('the outcomes themselves', () => {
     expect(menu[0]!.name).toBe(`string ${expected}`);
   });
 
+  test.each([
+    ['an id after 300,000 zeros', { id: 'bigint 7' }],
+    ['a price amid 300,000 spaces', { price: 'number 4.5' }],
+    ['a price with a fraction of 300,000 digits', { price: 'number 4.555555555555555' }],
+  ])('%s gives %j', (name, fields) => {
+    const menu = (node.get(name)!.result as { menu: { products: object[] }[] }).menu;
+    expect(menu[0]!.products[0]).toMatchObject(fields);
+  });
+
   test('ids beyond 2^53 keep every digit', () => {
     const menu = (node.get('64-bit ids beyond 2^53 keep every digit')!.result as {
       menu: { products: { id: string; categoryId: string }[] }[];
@@ -142,6 +170,10 @@ describe('the outcomes themselves', () => {
     ['no categories', 'Exception: Failed to load menu'],
     ['UTF-8 surrogate', 'FormatException: '],
     ['US-ASCII with a byte above 127', 'FormatException: '],
+    ['1,001 levels of nesting', 'SyntaxError: invalid JSON: Nesting deeper than 1000 levels'],
+    ['an id of 300,000 digits and a letter', 'FormatException: member "id" of a Product holds "111'],
+    ['a price of 300,000 digits and a letter', 'FormatException: member "price" of a Product holds "111'],
+    ['a price with a fraction of 300,000 digits and a letter', 'FormatException: member "price" of a Product holds "4.555'],
   ])('%s fails with %s', (name, start) => {
     expect((node.get(name)!.result as { failure: string }).failure.startsWith(`string ${start}`)).toBe(true);
   });

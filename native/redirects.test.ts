@@ -3,19 +3,21 @@
 // follows at most 5 in a row itself. Run on Hermes over a stand-in for Expo's
 // native fetch that behaves as its Kotlin side does (see the prebuild test for
 // the sources it follows).
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { bundleAsShipped, lowerForLegacyVm, runOnHermes } from './support/hermes';
+import { bundleAsShipped, runBundleOnHermes, warnIfNotHermesV1 } from './support/hermes';
 
 type Outcome = { name: string; categories?: number; failure?: string; seen: { url: string; redirect: string }[] };
 
 let outcomes: Map<string, Outcome>;
 
+warnIfNotHermesV1();
+
 beforeAll(async () => {
   const bundle = await bundleAsShipped(join(__dirname, 'redirects/entry.ts'));
   try {
-    const printed = (await runOnHermes(lowerForLegacyVm(readFileSync(bundle, 'utf8')))).trim().split('\n');
+    const printed = (await runBundleOnHermes(bundle)).trim().split('\n');
     const result = JSON.parse(printed[printed.length - 1]!) as Outcome[] | { crash: string };
     if (!Array.isArray(result)) throw new Error(`the bundle crashed on Hermes: ${result.crash}`);
     outcomes = new Map(result.map((outcome) => [outcome.name, outcome]));

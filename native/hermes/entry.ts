@@ -28,7 +28,7 @@ const engine = {
   ReadableStream: typeof (globalThis as { ReadableStream?: unknown }).ReadableStream,
 };
 
-// Counts its calls, so that the test can tell that this road was taken.
+// Counts its calls, so that the test can tell whether this road was taken.
 let expoDecodes = 0;
 class CountingTextDecoder extends ExpoTextDecoder {
   override decode(...args: Parameters<ExpoTextDecoder['decode']>): string {
@@ -38,8 +38,10 @@ class CountingTextDecoder extends ExpoTextDecoder {
 }
 if (host.lumoraUseExpoTextDecoder) host.TextDecoder = CountingTextDecoder;
 
+const installed = typeof host.TextDecoder;
+
 runScenarios(host.lumoraSampleMenu ?? []).then(
-  (outcomes) => print(JSON.stringify({ engine, expoDecodes, outcomes })),
+  (outcomes) => print(JSON.stringify({ engine, installed, expoDecodes, outcomes })),
   (failure: unknown) => {
     const error = failure as { stack?: unknown };
     print(JSON.stringify({ engine, crash: `${String(failure)}\n${String(error?.stack ?? '')}` }));

@@ -96,8 +96,9 @@ function latin1(text: string): number[] {
 }
 
 // A one-category menu whose product carries the given JSON text of its own
-// members; the rest of the product is valid.
-function menuWithProduct(members: string): string {
+// members; the rest of the product is valid. `unread` goes in as it is, after
+// them: members the app ignores, which need not parse on every engine.
+function menuWithProduct(members: string, unread?: string): string {
   const base: Record<string, string> = {
     id: '7',
     category_id: '1',
@@ -115,7 +116,7 @@ function menuWithProduct(members: string): string {
   const product = Object.keys(base)
     .filter((key) => !(key in overrides))
     .map((key) => `"${key}":${base[key]}`)
-    .concat(members ? [members] : [])
+    .concat(members ? [members] : [], unread ? [unread] : [])
     .join(',');
   return `{"categories":[{"id":1,"name":"Soepen","slug":"soepen","sort_order":1,"is_active":1,"products":[{${product}}]}]}`;
 }
@@ -133,6 +134,12 @@ function largeMenu(products: number): string {
 }
 
 const json = 'application/json';
+
+// Hermes's JSON.parse stops at about 510 levels, Node's goes far deeper; the
+// app's own reader takes over there, up to its bound of 1,000.
+const nested = (levels: number) => `"extra":${'['.repeat(levels)}${']'.repeat(levels)}`;
+// Long enough that a pattern that backtracks over it would take many minutes.
+const long = (unit: string) => unit.repeat(300_000);
 const smallMenu = '{"categories":[{"id":1,"name":"Caf\u00e9","slug":"cafe","products":[]}]}';
 
 // Bodies that load, through each character-set road.
@@ -170,6 +177,10 @@ export const loadingBodies: [string, Body][] = [
     contentType: json,
     bytes: utf8(menuWithProduct('"options":"none"')),
   }],
+  ['700 levels of nesting in a member the app ignores', { contentType: json, bytes: utf8(menuWithProduct('', nested(700))) }],
+  ['an id after 300,000 zeros', { contentType: json, bytes: utf8(menuWithProduct(`"id":"${long('0')}7"`)) }],
+  ['a price amid 300,000 spaces', { contentType: json, bytes: utf8(menuWithProduct(`"price":"${long(' ')}4.5${long(' ')}"`)) }],
+  ['a price with a fraction of 300,000 digits', { contentType: json, bytes: utf8(menuWithProduct(`"price":"4.${long('5')}"`)) }],
 ];
 
 // Bodies that fail, one for each way a load can fail.
@@ -203,6 +214,13 @@ export const failingBodies: [string, Body][] = [
     bytes: utf8(menuWithProduct('"options":[{"name":"Maat","values":[{"id":"x","value":"L","price_modifier":0}]}]')),
   }],
   ['a control character in a failing text', { contentType: json, bytes: utf8(menuWithProduct('"id":"1\\u0000\\n2"')) }],
+  ['1,001 levels of nesting', { contentType: json, bytes: utf8(menuWithProduct('', nested(1001))) }],
+  ['an id of 300,000 digits and a letter', { contentType: json, bytes: utf8(menuWithProduct(`"id":"${long('1')}x"`)) }],
+  ['a price of 300,000 digits and a letter', { contentType: json, bytes: utf8(menuWithProduct(`"price":"${long('1')}x"`)) }],
+  ['a price with a fraction of 300,000 digits and a letter', {
+    contentType: json,
+    bytes: utf8(menuWithProduct(`"price":"4.${long('5')}x"`)),
+  }],
 ];
 
 function bytesOf(list: number[]): ArrayBuffer {

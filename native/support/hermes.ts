@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 import { transformSync } from '@babel/core';
@@ -10,9 +10,19 @@ import { repoRoot } from './android_project';
 
 const run = promisify(execFile);
 
-// The VM from hermes-engine-cli (the newest Hermes VM published for the host)
-// and the compiler that React Native's Gradle plugin runs on the release bundle.
-export const hermesVm = join(repoRoot, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
+// Hermes V1, the engine that React Native ships with the app, as a command-line
+// VM built for this host: it runs the release bytecode as it is. HERMES_V1 names
+// it; by default it lies beside the project, as on the team's machines.
+export const hermesV1Vm = resolve(repoRoot, process.env.HERMES_V1 ?? '../shared/tools/hermes-v1/hermes');
+
+export function hasHermesV1(): boolean {
+  return existsSync(hermesV1Vm);
+}
+
+// Without it, the VM from hermes-engine-cli (the newest Hermes VM published for
+// the host, older than V1), and the compiler that React Native's Gradle plugin
+// runs on the release bundle.
+export const legacyHermesVm = join(repoRoot, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 export const shippingHermesc = join(
   repoRoot,
   'node_modules/hermes-compiler/hermesc',
@@ -55,15 +65,21 @@ export async function bundleAsShipped(entry: string): Promise<string> {
   return bundle;
 }
 
-// Compiles the bundle to bytecode with the flags of the release build.
-export async function compileWithShippingHermesc(bundle: string): Promise<Buffer> {
-  const bytecode = `${bundle}.hbc`;
+// Compiles the bundle to bytecode with the flags of the release build; gives
+// the bytecode file's path.
+export async function compileWithShippingHermesc(bundle: string, bytecode = `${bundle}.hbc`): Promise<string> {
   await run(shippingHermesc, ['-O', '-emit-binary', '-out', bytecode, bundle], { maxBuffer: 64 * 1024 * 1024 });
-  return readFileSync(bytecode);
+  return bytecode;
+}
+
+// Runs release bytecode on Hermes V1 and returns what it printed.
+export async function runBytecodeOnHermesV1(bytecode: string): Promise<string> {
+  const { stdout } = await run(hermesV1Vm, [bytecode], { maxBuffer: 64 * 1024 * 1024 });
+  return stdout;
 }
 
 // The release bundle targets Hermes V1, which has classes and async functions;
-// the VM published for the host is older and lacks these syntaxes (and class
+// the VM of hermes-engine-cli is older and lacks these syntaxes (and class
 // fields, which some packages ship untranspiled). They are lowered here, after
 // bundling, and nothing else in the bundle is changed.
 export function lowerForLegacyVm(code: string): string {
@@ -82,16 +98,45 @@ export function lowerForLegacyVm(code: string): string {
   return result.code;
 }
 
-// Runs a script on the Hermes VM (optimising compile, as for bytecode) and
-// returns what it printed.
-export async function runOnHermes(script: string): Promise<string> {
+// Runs a script on the VM of hermes-engine-cli (optimising compile, as for
+// bytecode) and returns what it printed.
+export async function runOnLegacyHermes(script: string): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-hermes-run-'));
   const file = join(dir, 'run.js');
   try {
     writeFileSync(file, script);
-    const { stdout } = await run(hermesVm, ['-O', '-w', file], { maxBuffer: 64 * 1024 * 1024 });
+    const { stdout } = await run(legacyHermesVm, ['-O', '-w', file], { maxBuffer: 64 * 1024 * 1024 });
     return stdout;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+// The name of the VM that `runBundleOnHermes` takes, for test names and output.
+export const hermesVmName = hasHermesV1() ? 'Hermes V1' : 'hermes-engine-cli 0.12 (Hermes V1 not run)';
+
+// Runs a bundle from `bundleAsShipped`, with `prologue` before it, and returns
+// what it printed: on Hermes V1 as release bytecode, the two compiled as one
+// script and the bundle itself untouched; without V1 on the older VM, with the
+// bundle's newer syntax lowered for it.
+export async function runBundleOnHermes(bundle: string, prologue = ''): Promise<string> {
+  const code = readFileSync(bundle, 'utf8');
+  if (!hasHermesV1()) return runOnLegacyHermes(prologue + lowerForLegacyVm(code));
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-hermes-v1-'));
+  try {
+    const script = join(dir, 'run.js');
+    writeFileSync(script, prologue + code);
+    return await runBytecodeOnHermesV1(await compileWithShippingHermesc(script));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// Said once in a test's output where V1 is missing.
+export function warnIfNotHermesV1(): void {
+  if (hasHermesV1()) return;
+  console.warn(
+    `Hermes V1 was not run: there is no VM at ${hermesV1Vm} (set HERMES_V1 to its path). ` +
+      'The bundle ran on the older VM of hermes-engine-cli instead, with class and async syntax lowered for it.',
+  );
 }

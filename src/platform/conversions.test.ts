@@ -111,6 +111,62 @@ describe('parseReal', () => {
   ])('%j does not parse', (text) => expect(parseReal(text)).toBeUndefined());
 });
 
+// The patterns that defined both parses before they became one-pass scans; on
+// short texts they are quick, and the scans must agree with them everywhere.
+function patternInteger(text: string): bigint | undefined {
+  const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/.exec(text.trim());
+  if (!match) return undefined;
+  const magnitude = match[2] !== undefined ? BigInt(`0x${match[2]}`) : BigInt(match[3]!);
+  const value = match[1] === '-' ? -magnitude : magnitude;
+  return value >= -(2n ** 63n) && value <= 2n ** 63n - 1n ? value : undefined;
+}
+
+function patternReal(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+describe('both parses', () => {
+  // Texts made of the characters that the grammar cares about, so that most are
+  // near misses: signs in odd places, a second point, an exponent without digits.
+  const numberLike = fc.string({
+    unit: fc.constantFrom(...'0123456789+-.eExXaAfFg \t\n\u00a0,'.split('')),
+    maxLength: 24,
+  });
+
+  test('agree with the patterns they replace on any short text', () => {
+    fc.assert(
+      fc.property(numberLike, (text) => {
+        expect(parseInteger(text)).toBe(patternInteger(text));
+        expect(Object.is(parseReal(text), patternReal(text))).toBe(true);
+      }),
+      { numRuns: 10_000 },
+    );
+  });
+
+  // A backtracking pattern takes time quadratic in such a text (a second at
+  // 30,000 digits): at 200,000 it would overrun the test's time many times over.
+  const run = (unit: string) => unit.repeat(200_000);
+  test.each([
+    ['digits and a letter', `${run('1')}x`, undefined, undefined],
+    ['digits, a point, digits and a letter', `1.${run('5')}x`, undefined, undefined],
+    ['an exponent of digits and a letter', `1e${run('5')}x`, undefined, undefined],
+    ['spaces between digits', `1${run(' ')}2`, undefined, undefined],
+    ['hex digits and a letter', `0x${run('f')}g`, undefined, undefined],
+    ['signs', run('+-'), undefined, undefined],
+    ['points', run('.'), undefined, undefined],
+    ['spaces around a price', `${run(' ')}4.5${run(' ')}`, undefined, 4.5],
+    ['leading zeros', `${run('0')}12`, 12n, 12],
+    ['a long fraction', `0.${run('0')}25`, undefined, 0],
+    ['too many digits for 64 bits or a double', run('9'), undefined, undefined],
+  ])('long runs of %s are read in one pass', (_, text, integer, real) => {
+    expect(parseInteger(text)).toBe(integer);
+    expect(parseReal(text)).toBe(real);
+  });
+});
+
 describe('textForm', () => {
   test.each([
     ['"4,50"', '4,50'],

@@ -7,6 +7,7 @@ import {
   decodeBody,
   decodeLatin1,
   decodeUtf8,
+  decodeUtf8ByUriDecoding,
   decodeUtf8Portable,
   parseMediaType,
 } from './text_decoding';
@@ -115,9 +116,42 @@ describe('character sets', () => {
   });
 });
 
+// A fresh copy of decodeUtf8 that chose its road under the given globals, as it
+// does on an engine that has them; the globals are restored afterwards.
+function decodeUtf8Under(globals: Record<string, unknown>): (input: Uint8Array) => string {
+  const host = globalThis as Record<string, unknown>;
+  const saved = Object.keys(globals).map((name) => [name, Object.getOwnPropertyDescriptor(host, name)] as const);
+  let decode!: (input: Uint8Array) => string;
+  try {
+    Object.assign(host, globals);
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      decode = (require('./text_decoding') as typeof import('./text_decoding')).decodeUtf8;
+    });
+    // The road is chosen at the first call.
+    decode(new Uint8Array(0));
+  } finally {
+    for (const [name, descriptor] of saved) {
+      if (descriptor) Object.defineProperty(host, name, descriptor);
+      else delete host[name];
+    }
+  }
+  return decode;
+}
+
+// Expo's runtime installs a TextDecoder written in JavaScript on Hermes; the app
+// must not take it there.
+class UnwantedTextDecoder {
+  decode(): string {
+    throw new Error('the JavaScript TextDecoder was used');
+  }
+}
+
 const utf8Decoders = [
   ['the platform decoder', decodeUtf8],
   ['the portable decoder', decodeUtf8Portable],
+  ['decodeUtf8 without a TextDecoder', decodeUtf8Under({ TextDecoder: undefined })],
+  ['decodeUtf8 on Hermes beside Expo’s TextDecoder', decodeUtf8Under({ HermesInternal: {}, TextDecoder: UnwantedTextDecoder })],
 ] as const;
 
 describe.each(utf8Decoders)('UTF-8 by %s', (_, decode) => {
@@ -170,11 +204,13 @@ describe.each(utf8Decoders)('UTF-8 by %s', (_, decode) => {
   });
 });
 
-describe('the two UTF-8 decoders', () => {
+describe('the UTF-8 decoders', () => {
   test('take every well-formed text back', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'grapheme', maxLength: 50 }), (text) => {
-        expect(decodeUtf8Portable(new TextEncoder().encode(text))).toBe(text);
+        const input = new TextEncoder().encode(text);
+        expect(decodeUtf8Portable(input)).toBe(text);
+        expect(decodeUtf8ByUriDecoding(input)).toBe(text);
       }),
     );
   });
@@ -202,29 +238,12 @@ describe('the two UTF-8 decoders', () => {
         const portable = outcome(decodeUtf8Portable, input);
         expect(portable.text).toBe(expected);
         expect(outcome(decodeUtf8, input)).toEqual(portable);
+        // It fails in its own words; decodeUtf8 then asks the portable decoder.
+        expect(outcome(decodeUtf8ByUriDecoding, input).text).toBe(expected);
       }),
       { numRuns: 5000 },
     );
   });
-});
-
-test('without a platform TextDecoder, as on Hermes, decodeUtf8 takes the portable road', () => {
-  const saved = globalThis.TextDecoder;
-  let decode!: (input: Uint8Array) => string;
-  try {
-    // @ts-expect-error: the engine under test has no TextDecoder
-    delete globalThis.TextDecoder;
-    jest.isolateModules(() => {
-      // A fresh copy of the module, which looks for the decoder anew.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      decode = (require('./text_decoding') as typeof import('./text_decoding')).decodeUtf8;
-    });
-    expect(typeof globalThis.TextDecoder).toBe('undefined');
-    expect(decode(bytes(0xef, 0xbb, 0xbf, 0xc3, 0xa9))).toBe('\ufeffé');
-    expect(() => decode(bytes(0x61, 0xed, 0xa0, 0x80))).toThrow('the body is not valid UTF-8: malformed sequence at offset 1');
-  } finally {
-    globalThis.TextDecoder = saved;
-  }
 });
 
 describe('ISO-8859-1 and US-ASCII', () => {
