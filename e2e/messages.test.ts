@@ -11,6 +11,7 @@ function addButton(page: Page, name: string): Locator {
 }
 
 type Heard = { texts: string[]; sameRegion: boolean };
+type Host = { heard_: string[]; heardAt_: number[]; region_: Element };
 
 test.describe('what a screen reader is told', () => {
   test('one polite region from the start, one announcement per message, in the order of the taps', async ({ app }) => {
@@ -25,18 +26,23 @@ test.describe('what a screen reader is told', () => {
     expect(await region.textContent()).toBe('');
     // Every addition to the region is what a screen reader reads out.
     await region.evaluate((element) => {
-      const host = window as unknown as { heard_: string[]; region_: Element };
+      const host = window as unknown as Host;
       host.heard_ = [];
+      host.heardAt_ = [];
       host.region_ = element;
       new MutationObserver((records) => {
         for (const record of records) {
-          for (const node of record.addedNodes) if (node.textContent) host.heard_.push(node.textContent);
+          for (const node of record.addedNodes) {
+            if (!node.textContent) continue;
+            host.heard_.push(node.textContent);
+            host.heardAt_.push(performance.now());
+          }
         }
       }).observe(element, { childList: true, subtree: true, characterData: true });
     });
     const heard = () =>
       page.evaluate((): Heard => {
-        const host = window as unknown as { heard_: string[]; region_: Element };
+        const host = window as unknown as Host;
         return { texts: host.heard_, sameRegion: document.querySelector('[role="status"]') === host.region_ };
       });
 
@@ -52,12 +58,14 @@ test.describe('what a screen reader is told', () => {
     await visible.getByText('Cola toegevoegd', { exact: true }).waitFor();
     expect(await heard()).toEqual({ texts: ['Cola toegevoegd'], sameRegion: true });
     expect(await region.textContent()).toBe('Cola toegevoegd');
-    await page.waitForTimeout(3500);
-    expect((await heard()).texts).toHaveLength(1);
 
-    // The same text again is a new announcement.
-    await page.waitForFunction(() => (window as unknown as { heard_: string[] }).heard_.length === 2, null, { timeout: 2000 });
+    // The same text again is a new announcement, told when the first message
+    // has had its four seconds on screen (the page's own clock, so that a busy
+    // machine delaying this test cannot make it fail).
+    await page.waitForFunction(() => (window as unknown as Host).heard_.length === 2, null, { timeout: 8000 });
     expect(await visible.getByText('Cola toegevoegd', { exact: true }).isVisible()).toBe(true);
+    const [first = NaN, second = NaN] = await page.evaluate(() => (window as unknown as Host).heardAt_);
+    expect(second - first).toBeGreaterThanOrEqual(3900);
     await visible.getByText('Spa rood toegevoegd', { exact: true }).waitFor({ timeout: 6000 });
     expect(await heard()).toEqual({ texts: ['Cola toegevoegd', 'Cola toegevoegd', 'Spa rood toegevoegd'], sameRegion: true });
 
