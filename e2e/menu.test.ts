@@ -93,7 +93,7 @@ test('a 404 shows "Error: Exception: Failed to load menu", logs it once and neve
   await error.waitFor({ state: 'visible' });
   expect(await page.getByRole('progressbar').count()).toBe(0);
   expect(await page.getByTestId('menu-list').count()).toBe(0);
-  expect(await page.getByRole('heading').count()).toBe(0);
+  expect(await page.getByRole('heading', { level: 2 }).count()).toBe(0);
 
   // New drawings (a resized window, a press of the cart button) and time do not
   // start another load, nor leave the failed state.
@@ -157,7 +157,7 @@ test('shows every category as a heading with its products and prices, in documen
   const page = await app.show(() => menuJson(served), { viewport: { width: 800, height: 1800 } });
   await page.getByRole('heading', { name: 'Dranken', exact: true }).waitFor();
 
-  expect(await page.getByRole('heading').allInnerTexts()).toEqual([
+  expect(await page.getByRole('heading', { level: 2 }).allInnerTexts()).toEqual([
     'Voorgerechten',
     'Soepen',
     'Seizoensspecials',
@@ -254,7 +254,7 @@ for (const [scheme, options] of schemes) {
     }
 
     // An empty menu is an empty list: no heading, no card, no message.
-    expect(await page.getByRole('heading').count()).toBe(0);
+    expect(await page.getByRole('heading', { level: 2 }).count()).toBe(0);
     expect(await page.getByRole('button', { name: /toevoegen aan winkelwagen$/ }).count()).toBe(0);
     expect(await listLines(page)).toEqual([]);
   });
@@ -293,7 +293,7 @@ test('a menu of 1,000 categories mounts only a window of them, down to the last 
   const page = await app.show(() => menuJson(menu(categories)));
   await page.getByRole('heading', { name: 'Categorie 1', exact: true }).waitFor();
 
-  const mountedHeadings = () => page.getByRole('heading', { includeHidden: true }).count();
+  const mountedHeadings = () => page.getByRole('heading', { level: 2, includeHidden: true }).count();
   expect(await mountedHeadings()).toBeLessThan(100);
 
   // The list measures as it goes and offers no more scroll room than it has

@@ -160,7 +160,9 @@ test('the accessibility tree: the cart button carries the count, the badge is no
 
   const main = page.getByRole('main');
   expect(await main.getByRole('heading', { level: 2 }).allInnerTexts()).toEqual(['Hoofdgerechten van het huis', 'Dranken']);
-  expect(await page.getByRole('heading').count()).toBe(2);
+  // The one title above them is the app bar's.
+  await expect(page.getByTestId('app-bar').getByRole('heading', { level: 1 })).toHaveText('Lumora');
+  expect(await page.getByRole('heading').count()).toBe(3);
   expect(await main.getByRole('button', { name: /toevoegen aan winkelwagen$/ }).count()).toBe(4);
 });
 

@@ -103,7 +103,7 @@ test.describe('a slow or broken menu', () => {
       await page.waitForTimeout(700);
       samples += 1;
       expect(await busy.isVisible()).toBe(true);
-      expect(await page.getByRole('heading').count()).toBe(0);
+      expect(await page.getByRole('heading', { level: 2 }).count()).toBe(0);
       const frames = await page.evaluate(() => (window as unknown as { frames_: number }).frames_);
       expect(frames).toBeGreaterThan(lastFrames);
       lastFrames = frames;
@@ -121,7 +121,7 @@ test.describe('a slow or broken menu', () => {
 
     await app.requests[0]!.answered;
     await page.getByRole('heading', { name: 'Dranken', exact: true }).waitFor();
-    expect(await page.getByRole('heading').allInnerTexts()).toEqual(['Voorgerechten', 'Dranken']);
+    expect(await page.getByRole('heading', { level: 2 }).allInnerTexts()).toEqual(['Voorgerechten', 'Dranken']);
     expect(await busy.count()).toBe(0);
     expect(consoleLines(app)).toEqual([]);
     expect(app.requests).toHaveLength(1);
@@ -174,7 +174,7 @@ test.describe('a slow or broken menu', () => {
       await error.waitFor();
       const text = await error.innerText();
       expect(text).toMatch(shown);
-      expect(await page.getByRole('heading').count()).toBe(0);
+      expect(await page.getByRole('heading', { level: 2 }).count()).toBe(0);
       expect(await page.getByRole('button', { name: /toevoegen aan winkelwagen$/ }).count()).toBe(0);
       expect(await page.getByRole('progressbar').count()).toBe(0);
       // The one log line, and nothing else of the body anywhere in the console.
@@ -222,10 +222,10 @@ test.describe('names from the menu are text, in a layout that holds', () => {
 
   test('markup, scripts, an entity, right-to-left text, emoji and NUL show as themselves', async ({ app }) => {
     const page = await app.show(() => menuJson(hostileMenu), { viewport: { width: 420, height: 900 } });
-    await page.getByRole('heading').first().waitFor();
+    await page.getByRole('heading', { level: 2 }).first().waitFor();
     const scriptsBefore = await page.evaluate(() => document.querySelectorAll('script').length);
 
-    const headings = await page.getByRole('heading').evaluateAll((elements) => elements.map((element) => element.textContent));
+    const headings = await page.getByRole('heading', { level: 2 }).evaluateAll((elements) => elements.map((element) => element.textContent));
     expect(headings).toEqual(['Vreemde namen', `<h1>Kop</h1>${'€'.repeat(50)}`]);
 
     const list = page.getByTestId('menu-list');

@@ -74,7 +74,7 @@ describe('what assistive technology gets', () => {
     expect(StyleSheet.flatten(badge.props.style)).toMatchObject({ pointerEvents: 'none' });
   });
 
-  test('category headings are of level 2, inside the main region; a failure stays an alert', async () => {
+  test('the title is the one heading of level 1, category headings are of level 2 inside the main region; a failure stays an alert', async () => {
     await showMenu(menu(['Voorgerechten', ['Soep']], ['Dranken', []]));
     // A landmark on the web; the testing library finds roles of focusable views only.
     const main = screen.getByTestId('menu-body');
@@ -84,6 +84,9 @@ describe('what assistive technology gets', () => {
       ['Voorgerechten', 2],
       ['Dranken', 2],
     ]);
+    // The one title above them: the app bar's first line.
+    const title = within(screen.getByTestId('app-bar')).getByRole('heading');
+    expect([title.props.children, title.props['aria-level']]).toEqual(['Lumora', 1]);
     screen.unmount();
 
     jest.spyOn(ApiService.prototype, 'getMenu').mockRejectedValue(new AppException('Failed to load menu'));

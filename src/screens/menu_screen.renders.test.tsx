@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { KestrovaApp } from '../main';
 import { Category } from '../models/category';
@@ -58,7 +58,7 @@ describe('a cart change', () => {
       expect(screen.getByTestId('cart-badge', hidden)).toHaveTextContent(count);
     }
     expect(cardDrawings).toHaveBeenCalledTimes(cards);
-    expect(screen.getAllByRole('heading')).toHaveLength(2);
+    expect(within(screen.getByTestId('menu-body')).getAllByRole('heading')).toHaveLength(2);
   });
 });
 
@@ -67,7 +67,7 @@ describe('a large menu', () => {
     const cardDrawings = countCardDrawings();
     await showMenu(menuOf(1000, 20));
     await nextFrame();
-    const headings = screen.getAllByRole('heading');
+    const headings = within(screen.getByTestId('menu-body')).getAllByRole('heading');
     expect(headings[0]).toHaveTextContent('Categorie 1');
     expect(headings.length).toBeGreaterThan(0);
     expect(headings.length).toBeLessThanOrEqual(10);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { KestrovaApp } from '../main';
 import { Category } from '../models/category';
@@ -105,7 +105,7 @@ describe('the menu screen', () => {
       ),
     );
     await layOutList();
-    expect(screen.getAllByRole('heading').map((heading) => heading.props.children)).toEqual([
+    expect(within(screen.getByTestId('menu-body')).getAllByRole('heading').map((heading) => heading.props.children)).toEqual([
       'Voorgerechten',
       'Leeg',
       '',
@@ -127,7 +127,7 @@ describe('the menu screen', () => {
     render(<KestrovaApp />);
     await load.resolve([]);
     expect(screen.getByTestId('menu-list')).toBeOnTheScreen();
-    expect(screen.queryAllByRole('heading')).toHaveLength(0);
+    expect(within(screen.getByTestId('menu-body')).queryAllByRole('heading')).toHaveLength(0);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

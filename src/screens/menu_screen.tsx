@@ -66,7 +66,9 @@ function TitleBlock() {
   const styles = useStyles();
   return (
     <View>
-      <Text style={styles.title}>Lumora</Text>
+      <Text role="heading" aria-level={1} style={styles.title}>
+        Lumora
+      </Text>
       <Text style={styles.subtitle}>Bestel online!</Text>
     </View>
   );
