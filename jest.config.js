@@ -8,6 +8,10 @@
 const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 
 module.exports = {
+  // A first test of a file may wait for the transform of the component library
+  // on a cold cache, beside the smoke run's exports on a busy machine: that is
+  // set-up time, not the test, so the default five seconds are too few.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
