@@ -1,0 +1,57 @@
+import { getAssetByID } from '@react-native/assets-registry/registry';
+import { PixelRatio, type ImageSourcePropType } from 'react-native';
+
+import type { SymbolProps } from './symbol_image';
+
+// On the web a tinted image is a component with its own state and an SVG
+// colour filter per instance, the largest part of a product card's cost (100
+// cards at 4x CPU slowdown: 2.7 to 3.1 times 100 plain rows with it, 1.2 to 1.5
+// times without); here the symbol is one element that paints the colour
+// through the image as a mask.
+export function symbolImage(source: ImageSourcePropType) {
+  const classes = new Map<string, string>();
+  return function MaskedSymbol({ size, color }: SymbolProps) {
+    const key = `${size} ${color}`;
+    let className = classes.get(key);
+    if (className === undefined) {
+      className = iconRule(assetUri(source), size, color);
+      classes.set(key, className);
+    }
+    return <div aria-hidden className={className} />;
+  };
+}
+
+// One style rule per symbol, size and colour, shared by every element that
+// shows it: an inline mask on each element costs as much again as the card it
+// sits on, a shared rule next to nothing.
+let iconSheet: HTMLStyleElement | undefined;
+let iconRules = 0;
+
+function iconRule(uri: string, size: number, color: string): string {
+  if (iconSheet === undefined) {
+    iconSheet = document.createElement('style');
+    document.head.appendChild(iconSheet);
+  }
+  const className = `lumora-icon-${iconRules++}`;
+  const mask = `url(${JSON.stringify(uri)}) center / contain no-repeat`;
+  iconSheet.sheet!.insertRule(
+    `.${className} { width: ${size}px; height: ${size}px; flex-shrink: 0; background-color: ${color}; -webkit-mask: ${mask}; mask: ${mask}; }`,
+    iconSheet.sheet!.cssRules.length,
+  );
+  return className;
+}
+
+// The address of a bundled image at the density closest to the screen's, as the
+// web's Image component picks it.
+function assetUri(source: ImageSourcePropType): string {
+  if (typeof source !== 'number') {
+    const uri = Array.isArray(source) ? undefined : source.uri;
+    if (uri === undefined) throw new Error('an icon needs one bundled image');
+    return uri;
+  }
+  const asset = getAssetByID(source);
+  if (!asset) throw new Error(`no bundled image with id ${source}`);
+  const density = PixelRatio.get();
+  const scale = asset.scales.reduce((best, each) => (Math.abs(each - density) < Math.abs(best - density) ? each : best));
+  return `${asset.httpServerLocation}/${asset.name}${scale === 1 ? '' : `@${scale}x`}.${asset.type}`;
+}
