@@ -36,19 +36,33 @@ test('a tap shows "<name> toegevoegd" and the badge 1', async ({ app }) => {
 
 test('taps on two products give 2 and two messages in order, the second only after the first has gone', async ({ app }) => {
   const page = await app.show(() => drinks);
+  // What the message on screen says, frame by frame, on the page's own clock,
+  // so that a busy machine delaying this test cannot make it fail.
+  await page.evaluate(() => {
+    const host = window as unknown as { shown_: { text: string; at: number }[] };
+    host.shown_ = [];
+    const look = () => {
+      const text = document.querySelector('[data-testid="message"]')?.textContent ?? '';
+      if (host.shown_.at(-1)?.text !== text) host.shown_.push({ text, at: performance.now() });
+      requestAnimationFrame(look);
+    };
+    look();
+  });
   await addButton(page, 'Cola').click();
   await addButton(page, 'Spa rood').click();
   await page.getByTestId('cart-badge').getByText('2', { exact: true }).waitFor();
   await message(page, 'Cola toegevoegd').waitFor();
   expect(await message(page, 'Spa rood toegevoegd').count()).toBe(0);
 
-  // The first is still fully there well into its four seconds...
-  await page.waitForTimeout(3500);
-  expect(await message(page, 'Cola toegevoegd').isVisible()).toBe(true);
-  expect(await message(page, 'Spa rood toegevoegd').count()).toBe(0);
-  // ...then gives way to the second.
-  await message(page, 'Spa rood toegevoegd').waitFor({ timeout: 2000 });
+  // The first stays its four seconds, and only then gives way to the second.
+  await message(page, 'Spa rood toegevoegd').waitFor({ timeout: 8000 });
   expect(await message(page, 'Cola toegevoegd').count()).toBe(0);
+  const shown = await page.evaluate(() => (window as unknown as { shown_: { text: string; at: number }[] }).shown_);
+  const texts = shown.map(({ text }) => text).filter((text) => text !== '');
+  expect(texts).toEqual(['Cola toegevoegd', 'Spa rood toegevoegd']);
+  const colaFrom = shown.find(({ text }) => text === 'Cola toegevoegd')?.at ?? NaN;
+  const spaFrom = shown.find(({ text }) => text === 'Spa rood toegevoegd')?.at ?? NaN;
+  expect(spaFrom - colaFrom).toBeGreaterThanOrEqual(3900);
 });
 
 test('the same product on two cards counts on one line; the badge takes 1234 in full and grows leftwards', async ({ app }) => {

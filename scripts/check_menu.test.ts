@@ -1,10 +1,10 @@
 // The owner's checker against menu servers on loopback that answer as real
 // hosts do: friendly, broken, caching, redirecting, without CORS.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { redirect, startMenuServer, type MenuAnswer, type MenuServer } from '../testing/menu_server';
+import { refusedUrl } from '../testing/ports';
 import { checkMenu, defaultOrigin, usage } from './check_menu';
 
 type Headers = Record<string, string | null>;
@@ -51,15 +51,6 @@ function serve(get: MenuAnswer, preflight: MenuAnswer = preflightAnswer): string
 
 function reply(body: unknown, headers: Headers = friendly, status = 200): MenuAnswer {
   return { status, headers, body: typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body) };
-}
-
-// An address on loopback where nothing listens.
-async function refusedUrl(at: string): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}${at}`;
 }
 
 async function check(...args: string[]): Promise<{ code: number; out: string[]; err: string[] }> {

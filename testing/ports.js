@@ -24,15 +24,6 @@ function freePort() {
   return listenOnce(0);
 }
 
-async function isPortFree(port) {
-  try {
-    await listenOnce(port);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 // Listens `server` (node:http or node:net) on loopback, on `port` or a free
 // one, and gives back the port it got.
 function listen(server, port = 0) {
@@ -49,18 +40,18 @@ function listen(server, port = 0) {
 
 // Closes a server at once: kept-alive connections and answers still held back
 // end with it.
-function closeNow(server, sockets) {
+function closeNow(server) {
   return new Promise((resolve) => {
     server.close(() => resolve());
     if (typeof server.closeAllConnections === 'function') server.closeAllConnections();
-    if (sockets) for (const socket of sockets) socket.destroy();
   });
 }
 
-// An address on loopback where nothing listens: a port that was just taken and
-// given back again.
+// An address on loopback where nothing listens: port 1, which no test server
+// can take (it is privileged), unlike a free port given back, which another
+// run on the machine may take meanwhile.
 async function refusedUrl(path) {
-  return `http://${host}:${await freePort()}${path}`;
+  return `http://${host}:1${path}`;
 }
 
-module.exports = { host, freePort, isPortFree, listen, closeNow, refusedUrl };
+module.exports = { host, freePort, listen, closeNow, refusedUrl };

@@ -29,4 +29,3 @@ export interface Content {
 export declare function startStaticServer(options: StaticServerOptions): Promise<StaticServer>;
 export declare function sendContent(request: IncomingMessage, response: ServerResponse, content: Content, type: string): void;
 export declare function compress(raw: Uint8Array): Buffer;
-export declare function acceptsGzip(request: IncomingMessage): boolean;

@@ -113,4 +113,4 @@ async function startStaticServer({ root, port = 0, gzip = true, rewrite, route }
   return { origin, port: chosen, url: `${origin}/`, close: () => closeNow(server) };
 }
 
-module.exports = { startStaticServer, sendContent, compress, acceptsGzip };
+module.exports = { startStaticServer, sendContent, compress };

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { freePort } from '../../testing/ports';
-import { exportWeb, isBuiltFor, menuUrlFor } from '../../testing/web_export';
+import { exportWeb, isBuiltFor, menuUrlFor, projectRoot } from '../../testing/web_export';
 
 // One web build for the whole run. Its menu address is baked in at export; the
 // app server of each test puts its own menu address in its place (fixtures.ts).
@@ -18,7 +18,6 @@ import { exportWeb, isBuiltFor, menuUrlFor } from '../../testing/web_export';
 // inside this checkout, so that two checkouts on one machine never take each
 // other's build; E2E_BUILD_DIR chooses another directory.
 const infoFile = '.e2e-build.json';
-const projectRoot = path.resolve(__dirname, '..', '..');
 
 function bakedMenuUrl(buildDir: string): string | undefined {
   const file = path.join(buildDir, infoFile);

@@ -4,6 +4,7 @@ import { Appearance, Dimensions, PixelRatio, StatusBar, StyleSheet } from 'react
 import { KestrovaApp } from '../main';
 import { Category } from '../models/category';
 import { ApiService, AppException } from '../services/api_service';
+import { nextFrame } from '../testing/frames';
 
 // What the phone does beyond the browser: the system bars, the names that
 // TalkBack reads, and text enlarged by the device's font size setting.
@@ -27,12 +28,6 @@ async function showMenu(categories: Category[]) {
   jest.spyOn(ApiService.prototype, 'getMenu').mockResolvedValue(categories);
   render(<KestrovaApp />);
   await act(async () => {});
-}
-
-async function nextFrame() {
-  await act(async () => {
-    jest.advanceTimersByTime(16);
-  });
 }
 
 beforeEach(() => jest.useFakeTimers());

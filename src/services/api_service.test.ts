@@ -133,7 +133,10 @@ describe('ApiService.getMenu over HTTP', () => {
     expect(headers.filter(([name]) => name !== 'content-type')).toEqual(own);
   });
 
-  test('a server that lets clients cache the menu is asked again, in full, on every load', async () => {
+  // Node's fetch keeps no store of its own, so what this shows is the request:
+  // every load asks for a fresh answer (Cache-Control: no-cache) and never a
+  // conditional one. A browser's store is tried in e2e/cross_origin.test.ts.
+  test('every load asks a caching server for a fresh, unconditional answer', async () => {
     reply = {
       headers: { ...json, 'Cache-Control': 'public, max-age=3600', ETag: '"menu-1"', 'Last-Modified': 'Sat, 19 Dec 2026 10:00:00 GMT' },
       body: small,
