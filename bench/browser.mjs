@@ -22,7 +22,7 @@ const viewport = { width: 412, height: 915 };
 
 // The machine's own Chromium, never a downloaded one.
 export function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, ...['chromium', 'chromium-browser', 'google-chrome'].flatMap((name) =>
+  const candidates = [process.env.CHROMIUM_PATH, ...['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].flatMap((name) =>
     (process.env.PATH ?? '').split(path.delimiter).filter(Boolean).map((directory) => path.join(directory, name)),
   )].filter(Boolean);
   for (const file of candidates) {

@@ -112,7 +112,7 @@ function withDayConfiguration(config) {
       const onCreate = /override fun onCreate\(\)\s*\{\s*super\.onCreate\(\)\n/;
       if (!onCreate.test(source)) throw new Error('MainApplication.onCreate does not start with super.onCreate()');
       source = source.replace(onCreate, (found) => `${found}    ${nightModeCall}\n`);
-      source = source.replace(/^(package [^\n]+\n)/, `$1\n${nightModeImport}\n`);
+      source = source.replace(/^(package [^\n]+\n)/m, `$1\n${nightModeImport}\n`);
     }
     mod.modResults.contents = source;
     return mod;

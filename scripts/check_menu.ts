@@ -11,7 +11,8 @@ import { excerpt, failureText, quoted } from '../src/platform/failures';
 import { isJsonObject, ownMember, parseJson, type JsonObject, type JsonValue } from '../src/platform/json_reader';
 import { charsetOf, decodeBody, parseMediaType } from '../src/platform/text_decoding';
 import { ApiService, maxBodyBytes } from '../src/services/api_service';
-import { maxRedirects } from '../src/services/menu_request';
+import { maxRedirects, redirectStatuses } from '../src/services/menu_request';
+import { discard, menuRequestInit } from '../src/services/menu_request_init';
 
 export const usage = 'usage: npm run check-menu -- <menu address> [--origin <origin of the web build>]';
 
@@ -23,8 +24,6 @@ export type Output = { out(line: string): void; err(line: string): void };
 // One request the app's client made while loading, with the answer's head and,
 // unless it was a redirect, its body (up to the app's own bound).
 type Exchange = { url: string; status: number; headers: Headers; body?: Uint8Array };
-
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 function isRedirect(exchange: Exchange): boolean {
   return redirectStatuses.has(exchange.status) && exchange.headers.has('Location');
@@ -307,7 +306,7 @@ async function corsWarnings(address: string, origin: string): Promise<string[]> 
       redirect: 'manual',
       cache: 'no-store',
     });
-    void preflight.body?.cancel().catch(() => {});
+    discard(preflight);
   } catch (failure) {
     return [`${prefix} the CORS preflight (OPTIONS) failed: ${failureText(failure)}`];
   }
@@ -328,11 +327,11 @@ async function corsWarnings(address: string, origin: string): Promise<string[]> 
   if (problems.length === 0) {
     try {
       const response = await fetch(address, {
-        headers: { Origin: origin, 'Content-Type': 'application/json' },
+        ...menuRequestInit,
+        headers: { ...menuRequestInit.headers, Origin: origin },
         redirect: 'manual',
-        cache: 'no-store',
       });
-      void response.body?.cancel().catch(() => {});
+      discard(response);
       if (!allowsOrigin(response.headers, origin)) problems.push(`its answer to the GET has no Access-Control-Allow-Origin for ${origin}`);
     } catch {
       // the load itself has reported what keeps the GET from being answered

@@ -90,4 +90,4 @@ function writeWebHead(config, publicDir) {
   }
 }
 
-module.exports = { indexHtml, webManifest, writeWebHead };
+module.exports = { writeWebHead };

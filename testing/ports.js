@@ -47,11 +47,11 @@ function closeNow(server) {
   });
 }
 
-// An address on loopback where nothing listens: port 1, which no test server
-// can take (it is privileged), unlike a free port given back, which another
-// run on the machine may take meanwhile.
+// An address on loopback where nothing listens: a port that was just taken and
+// given back again. (Port 1 would be surer, but fetch refuses it as a "bad
+// port" before connecting, which is not the refused connection to be shown.)
 async function refusedUrl(path) {
-  return `http://${host}:1${path}`;
+  return `http://${host}:${await freePort()}${path}`;
 }
 
 module.exports = { host, freePort, listen, closeNow, refusedUrl };

@@ -1,7 +1,7 @@
 // What Expo's URL needs as it loads, as the app has it: Expo's own
 // TextDecoder, which its runtime installs before URL, and TextEncoder, which
-// the phone's Hermes has and the older VM this test runs on lacks (a plain
-// UTF-8 encoder stands in).
+// the phone's Hermes (and Hermes V1 here) has and the older VM, where V1 is
+// missing, lacks (a plain UTF-8 encoder stands in there).
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 type Host = { TextEncoder?: unknown; TextDecoder?: unknown };

@@ -13,7 +13,7 @@ const run = promisify(execFile);
 // Hermes V1, the engine that React Native ships with the app, as a command-line
 // VM built for this host: it runs the release bytecode as it is. HERMES_V1 names
 // it; by default it lies beside the project, as on the team's machines.
-export const hermesV1Vm = resolve(repoRoot, process.env.HERMES_V1 ?? '../shared/tools/hermes-v1/hermes');
+const hermesV1Vm = resolve(repoRoot, process.env.HERMES_V1 ?? '../shared/tools/hermes-v1/hermes');
 
 export function hasHermesV1(): boolean {
   return existsSync(hermesV1Vm);
@@ -22,7 +22,7 @@ export function hasHermesV1(): boolean {
 // Without it, the VM from hermes-engine-cli (the newest Hermes VM published for
 // the host, older than V1), and the compiler that React Native's Gradle plugin
 // runs on the release bundle.
-export const legacyHermesVm = join(repoRoot, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
+const legacyHermesVm = join(repoRoot, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 export const shippingHermesc = join(
   repoRoot,
   'node_modules/hermes-compiler/hermesc',
@@ -73,7 +73,7 @@ export async function compileWithShippingHermesc(bundle: string, bytecode = `${b
 }
 
 // Runs release bytecode on Hermes V1 and returns what it printed.
-export async function runBytecodeOnHermesV1(bytecode: string): Promise<string> {
+async function runBytecodeOnHermesV1(bytecode: string): Promise<string> {
   const { stdout } = await run(hermesV1Vm, [bytecode], { maxBuffer: 64 * 1024 * 1024 });
   return stdout;
 }
@@ -82,7 +82,7 @@ export async function runBytecodeOnHermesV1(bytecode: string): Promise<string> {
 // the VM of hermes-engine-cli is older and lacks these syntaxes (and class
 // fields, which some packages ship untranspiled). They are lowered here, after
 // bundling, and nothing else in the bundle is changed.
-export function lowerForLegacyVm(code: string): string {
+function lowerForLegacyVm(code: string): string {
   const result = transformSync(code, {
     babelrc: false,
     configFile: false,
@@ -100,7 +100,7 @@ export function lowerForLegacyVm(code: string): string {
 
 // Runs a script on the VM of hermes-engine-cli (optimising compile, as for
 // bytecode) and returns what it printed.
-export async function runOnLegacyHermes(script: string): Promise<string> {
+async function runOnLegacyHermes(script: string): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-hermes-run-'));
   const file = join(dir, 'run.js');
   try {

@@ -8,7 +8,7 @@ import { discard, menuRequestInit } from './menu_request_init';
 
 export const maxRedirects = 5;
 
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+export const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 function nextAddress(location: string, from: string): string {
   try {
