@@ -26,8 +26,8 @@ export function decodeInNode(app, menus, sizes, scale) {
   const decodeSteps = vm.runInThisContext(`(function () {\n${stepsSource}\nreturn lumoraDecodeSteps;\n})()`);
   const lumora = {
     decodeMenuBody: app.load('services/api_service').decodeMenuBody,
-    parseJson: app.load('platform/json_reader').parseJson,
-    decodeBody: app.load('platform/text_decoding').decodeBody,
+    parseJson: app.load('json/json_reader').parseJson,
+    decodeBody: app.load('text/text_decoding').decodeBody,
     Category: app.load('models/category').Category,
     lossless: require('lossless-json'),
   };

@@ -55,8 +55,8 @@ export function engineBundle(app) {
 ${lossless}
   })(losslessModule, losslessModule.exports);
   var api = load('services/api_service');
-  var json = load('platform/json_reader');
-  var text = load('platform/text_decoding');
+  var json = load('json/json_reader');
+  var text = load('text/text_decoding');
   var category = load('models/category');
   return {
     decodeMenuBody: api.decodeMenuBody,

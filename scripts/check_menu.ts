@@ -7,9 +7,9 @@
 import { checkMenuUrl } from '../src/config';
 import { Category } from '../src/models/category';
 import { Product, ProductOption, ProductOptionValue } from '../src/models/product';
-import { excerpt, failureText, quoted } from '../src/platform/failures';
-import { isJsonObject, ownMember, parseJson, type JsonObject, type JsonValue } from '../src/platform/json_reader';
-import { charsetOf, decodeBody, parseMediaType } from '../src/platform/text_decoding';
+import { excerpt, failureText, quoted } from '../src/failures/failures';
+import { isJsonObject, ownMember, parseJson, type JsonObject, type JsonValue } from '../src/json/json_reader';
+import { charsetOf, decodeBody, parseMediaType } from '../src/text/text_decoding';
 import { ApiService, maxBodyBytes } from '../src/services/api_service';
 import { maxRedirects, redirectStatuses } from '../src/services/menu_request';
 import { discard, menuRequestInit } from '../src/services/menu_request_init';

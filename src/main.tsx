@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { PaperProvider } from 'react-native-paper';
 
-import { cartScope } from './cart_scope';
-import { MessageHost } from './platform/message_host';
+import { cartScope } from './state/cart_scope';
+import { MessageHost } from './components/messages/message_host';
 import { CartProvider } from './providers/cart_provider';
 import { MenuScreen } from './screens/menu_screen';
 import { theme } from './theme';

@@ -1,10 +1,10 @@
-import { excerpt } from '../../src/platform/failures';
-import * as reader from '../../src/platform/json_reader';
-import type { JsonValue } from '../../src/platform/json_reader';
+import { excerpt } from '../../src/failures/failures';
+import * as reader from '../../src/json/json_reader';
+import type { JsonValue } from '../../src/json/json_reader';
 import { oracle, written } from '../../src/testing/json_oracle';
 
-export { isJsonObject, maxNesting, ownMember } from '../../src/platform/json_reader';
-export type { JsonObject, JsonValue } from '../../src/platform/json_reader';
+export { isJsonObject, maxNesting, ownMember } from '../../src/json/json_reader';
+export type { JsonObject, JsonValue } from '../../src/json/json_reader';
 
 type Tally = { compared: number; skipped: number; bounded: number; disagreements: string[] };
 const tally: Tally = ((globalThis as { lumoraOracle?: Tally }).lumoraOracle ??= {

@@ -12,6 +12,6 @@ module.exports = {
   transformIgnorePatterns: ['/node_modules/(?!(lossless-json|expo)/)'],
   // Every import of the reader gets the checked one, which imports the real
   // one by a path that this pattern does not match.
-  moduleNameMapper: { '^(?:\\.{1,2}/)+(?:platform/)?json_reader$': '<rootDir>/bench/oracle/checked_json_reader.ts' },
+  moduleNameMapper: { '^(?:\\.{1,2}/)+(?:json/)?json_reader$': '<rootDir>/bench/oracle/checked_json_reader.ts' },
   setupFilesAfterEnv: ['<rootDir>/bench/oracle/report.ts'],
 };

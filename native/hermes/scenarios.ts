@@ -8,7 +8,7 @@
 // bodies are encoded by hand.
 
 import type { Category } from '../../src/models/category';
-import { writeJson } from '../../src/platform/json_writer';
+import { writeJson } from '../../src/json/json_writer';
 import { CartProvider } from '../../src/providers/cart_provider';
 import { ApiService, failureText } from '../../src/services/api_service';
 

@@ -9,7 +9,7 @@ import './runtime';
 
 import { URL as ExpoURL } from 'expo/src/winter/url';
 
-import { failureText } from '../../src/platform/failures';
+import { failureText } from '../../src/failures/failures';
 import { ApiService } from '../../src/services/api_service';
 
 declare const print: (text: string) => void;

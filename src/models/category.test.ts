@@ -1,4 +1,4 @@
-import type { JsonObject } from '../platform/json_reader';
+import type { JsonObject } from '../json/json_reader';
 import { failureOf, jsonObject } from '../testing/fixtures';
 import { Category } from './category';
 import { Product } from './product';

@@ -1,5 +1,5 @@
-import { readFlag, readInteger, readIntegerOrZero, readList, readOptionalText, readText } from '../platform/conversions';
-import type { JsonObject } from '../platform/json_reader';
+import { readFlag, readInteger, readIntegerOrZero, readList, readOptionalText, readText } from './conversions';
+import type { JsonObject } from '../json/json_reader';
 import type { Fields } from './fields';
 import { Product } from './product';
 

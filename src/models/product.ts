@@ -6,8 +6,8 @@ import {
   readOptionalText,
   readReal,
   readText,
-} from '../platform/conversions';
-import type { JsonObject } from '../platform/json_reader';
+} from './conversions';
+import type { JsonObject } from '../json/json_reader';
 import type { Fields } from './fields';
 
 // One choice within an option group.

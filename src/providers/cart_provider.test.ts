@@ -1,7 +1,7 @@
 import { CartItem } from '../models/cart_item';
 import { Product } from '../models/product';
-import { isJsonObject, parseJson } from '../platform/json_reader';
-import { writeJson } from '../platform/json_writer';
+import { isJsonObject, parseJson } from '../json/json_reader';
+import { writeJson } from '../json/json_writer';
 import { oracle, written } from '../testing/json_oracle';
 import { CartProvider } from './cart_provider';
 

@@ -1,6 +1,6 @@
 import { CartItem } from '../models/cart_item';
 import type { Product } from '../models/product';
-import { ChangeNotifier } from '../platform/notifier';
+import { ChangeNotifier } from '../state/notifier';
 
 const noOptions: ReadonlyMap<string, string> = new Map();
 

@@ -3,12 +3,12 @@ import { memo, useCallback } from 'react';
 import { FlatList, Platform, StyleSheet, Text as PlainText, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
-import { cartScope } from '../cart_scope';
+import { cartScope } from '../state/cart_scope';
 import type { Category } from '../models/category';
 import type { Product } from '../models/product';
-import { cartIcon, cartPlusIcon, SymbolButton, symbolButtonSize } from '../platform/icons';
-import { useShowMessage } from '../platform/message_host';
-import { StateRecord, useStateRecord } from '../platform/state_record';
+import { cartIcon, cartPlusIcon, SymbolButton, symbolButtonSize } from '../components/symbols/symbols';
+import { useShowMessage } from '../components/messages/message_host';
+import { StateRecord, useStateRecord } from '../state/state_record';
 import type { CartProvider } from '../providers/cart_provider';
 import { ApiService, failureText } from '../services/api_service';
 import { themedStyles, withAlpha, type AppTheme } from '../theme';

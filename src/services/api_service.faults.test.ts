@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { Category } from '../models/category';
 import { ApiService, failureText, maxBodyBytes } from './api_service';
 import { redirect } from '../../testing/menu_server';
-import { refusedUrl, startFaultServer, type Fault, type FaultServer } from './testing/fault_server';
+import { refusedUrl, startFaultServer, type Fault, type FaultServer } from '../testing/fault_server';
 
 const json = { 'Content-Type': 'application/json' };
 const menuBody = JSON.stringify({

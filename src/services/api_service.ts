@@ -1,9 +1,9 @@
 import { menuUrl } from '../config';
 import { Category } from '../models/category';
-import { decodeEach } from '../platform/conversions';
-import { AppException, excerpt, failureText } from '../platform/failures';
-import { isJsonObject, ownMember, parseJson, type JsonValue } from '../platform/json_reader';
-import { decodeBody } from '../platform/text_decoding';
+import { decodeEach } from '../models/conversions';
+import { AppException, excerpt, failureText } from '../failures/failures';
+import { isJsonObject, ownMember, parseJson, type JsonValue } from '../json/json_reader';
+import { decodeBody } from '../text/text_decoding';
 import { requestMenu } from './menu_request';
 import { discard } from './menu_request_init';
 

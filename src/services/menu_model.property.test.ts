@@ -5,9 +5,9 @@
 import * as fc from 'fast-check';
 
 import type { Category } from '../models/category';
-import { maxInt64, minInt64 } from '../platform/int64';
+import { maxInt64, minInt64 } from '../json/int64';
 import { ApiService, failureText } from './api_service';
-import { startFaultServer, type FaultServer } from './testing/fault_server';
+import { startFaultServer, type FaultServer } from '../testing/fault_server';
 
 // ---- JSON values as generated, with the literal each number is written as ----
 

@@ -3,7 +3,7 @@
 // redirect with its status and Location instead (Expo's fetch then switches
 // OkHttp's own following off), so the app follows them itself and stops after
 // five in a row.
-import { quoted } from '../platform/failures';
+import { quoted } from '../failures/failures';
 import { discard, menuRequestInit } from './menu_request_init';
 
 export const maxRedirects = 5;

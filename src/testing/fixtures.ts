@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, type JsonObject } from '../platform/json_reader';
+import { isJsonObject, parseJson, type JsonObject } from '../json/json_reader';
 
 // A JSON object written as text, read by the app's own reader.
 export function jsonObject(text: string): JsonObject {

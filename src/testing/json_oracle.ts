@@ -1,8 +1,8 @@
 import { parse, type DuplicateKeyInfo } from 'lossless-json';
 
-import { excerpt, quoted } from '../platform/failures';
-import { maxInt64, minInt64 } from '../platform/int64';
-import type { JsonValue } from '../platform/json_reader';
+import { excerpt, quoted } from '../failures/failures';
+import { maxInt64, minInt64 } from '../json/int64';
+import type { JsonValue } from '../json/json_reader';
 
 // The reader that the app had before, lossless-json with whole literals that fit
 // 64 bits as bigint and one-line failure texts: the oracle the app's own reader

@@ -1,6 +1,6 @@
-import { FormatException, quoted } from './failures';
-import { maxInt64, minInt64 } from './int64';
-import { isJsonObject, ownMember, type JsonObject, type JsonValue } from './json_reader';
+import { FormatException, quoted } from '../failures/failures';
+import { maxInt64, minInt64 } from '../json/int64';
+import { isJsonObject, ownMember, type JsonObject, type JsonValue } from '../json/json_reader';
 
 // The conversions from the members of a menu document to record fields. Failures
 // name the record, the member and the value, so the restaurant can mend its menu.

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import type { Message } from './message_host';
+import type { Message } from './message';
 
 // TalkBack hears each message once, when it comes on screen. React Native's
 // announcement is an accessibility event of its own, so it is spoken whether or

@@ -3,7 +3,7 @@ import { AccessibilityInfo, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { MessageHost, MessageQueue, useShowMessage } from './message_host';
-import { passTime } from '../testing/frames';
+import { passTime } from '../../testing/frames';
 
 function Sender({ texts }: { texts: string[] }) {
   const show = useShowMessage();

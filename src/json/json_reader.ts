@@ -1,4 +1,4 @@
-import { excerpt, quoted } from './failures';
+import { excerpt, quoted } from '../failures/failures';
 import { maxInt64, minInt64 } from './int64';
 
 // A decoded JSON value. Whole-number literals that fit 64 bits are bigint, so

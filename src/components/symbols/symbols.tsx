@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import cartImage from './icons/cart.png';
-import cartPlusImage from './icons/cart_plus.png';
+import cartImage from './images/cart.png';
+import cartPlusImage from './images/cart_plus.png';
 import { symbolImage, type SymbolProps } from './symbol_image';
 
 export const cartIcon = symbolImage(cartImage);

@@ -1,4 +1,4 @@
-import { FormatException, quoted } from './failures';
+import { FormatException, quoted } from '../failures/failures';
 
 export type MediaType = {
   // Lower case, as type and subtype compare without case.

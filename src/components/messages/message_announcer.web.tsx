@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Message } from './message_host';
+import type { Message } from './message';
 
 // Browsers' screen readers hear each message once, when it comes on screen,
 // through one polite status region that is in the page from the start: a region

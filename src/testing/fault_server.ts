@@ -4,10 +4,10 @@
 // cannot keep the test run alive.
 //
 // Nothing in the app may import this file: it needs Node's own modules.
-import { startMenuServer, type MenuAnswer, type MenuRequest, type MenuServer } from '../../../testing/menu_server';
+import { startMenuServer, type MenuAnswer, type MenuRequest, type MenuServer } from '../../testing/menu_server';
 
-export { refusedUrl } from '../../../testing/ports';
-export type { Headers } from '../../../testing/menu_server';
+export { refusedUrl } from '../../testing/ports';
+export type { Headers } from '../../testing/menu_server';
 
 export type Fault = MenuAnswer;
 export type SeenRequest = MenuRequest;

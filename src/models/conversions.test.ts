@@ -13,8 +13,8 @@ import {
   readText,
   textForm,
 } from './conversions';
-import { maxInt64, minInt64 } from './int64';
-import { parseJson, type JsonObject } from './json_reader';
+import { maxInt64, minInt64 } from '../json/int64';
+import { parseJson, type JsonObject } from '../json/json_reader';
 import { failureOf, jsonObject } from '../testing/fixtures';
 
 // A Product-like object holding `member` as written in JSON, or nothing at all.

@@ -1,0 +1,3 @@
+// One queued confirmation: its text, and an id of its own, so that the same
+// text twice in a row is two messages.
+export type Message = { readonly id: number; readonly text: string };
