@@ -1,23 +1,23 @@
 import { registerRootComponent } from 'expo';
-import { PaperProvider } from 'react-native-paper';
 
 import { cartScope } from './state/cart_scope';
+import { AppFrame } from './components/app_frame';
 import { MessageHost } from './components/messages/message_host';
 import { CartProvider } from './providers/cart_provider';
 import { MenuScreen } from './screens/menu_screen';
-import { theme } from './theme';
 
 // The store scope is outermost so that the cart lives as long as the root and
-// is released with it; the message host sits inside Paper's provider, whose
-// theme its snackbar takes. The one screen is screens/menu_screen.tsx.
+// is released with it; inside it the application frame (the system bars'
+// insets on the phone), the message host over the screen, and the one screen,
+// screens/menu_screen.tsx. Components take the theme from theme.ts's hook.
 export function KestrovaApp() {
   return (
     <cartScope.Scope create={makeCart}>
-      <PaperProvider theme={theme}>
+      <AppFrame>
         <MessageHost>
           <MenuScreen />
         </MessageHost>
-      </PaperProvider>
+      </AppFrame>
     </cartScope.Scope>
   );
 }

@@ -1,14 +1,16 @@
-import { configureFonts, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { Platform } from 'react-native';
 
 import brandJson from '../brand.json';
 
-// The app's one theme. It is light only: nothing here reads the device's colour
-// scheme, so dark mode and contrast settings leave the app as it is.
+// The app's one theme: one typed object, read by components through
+// `useAppTheme`, never imported by them. It is light only: nothing here reads
+// the device's colour scheme, so dark mode and contrast settings leave the app
+// as it is.
 //
-// Every colour role of the component library is set from an orange scheme built
-// around the brand colour, so that no default purple survives in any control
-// (ripples, surfaces, the snackbar). Components read the theme through
-// `useAppTheme`, never by importing this object.
+// Its colours are Material 3's light roles made from an orange scheme built
+// around the brand colour, and its type is Material 3's type scale, as far as
+// the app uses them; each use has a role of its own, so that changing one
+// changes nothing else.
 
 const orange = {
   100: '#FFE0B2',
@@ -24,43 +26,107 @@ export const brand = {
   screenBackground: brandJson.backgroundColor,
 };
 
-type AppColors = MD3Theme['colors'] & {
-  appBar: string;
-  onAppBar: string;
-  // The brand orange is too light for a symbol or a spinner on the app's light
-  // surfaces (2.3:1 to 2.7:1); the orange palette's darkest tone keeps 3:1 on
-  // the screen background and on a card, also under a pressed button's layer.
-  primaryStrong: string;
+export type TextFont = {
+  fontFamily: string;
+  fontSize: number;
+  fontWeight: '400' | '500' | '700';
+  letterSpacing: number;
+  lineHeight: number;
 };
 
-type AppFonts = MD3Theme['fonts'] & {
-  // The app bar's first line and each category's heading.
-  heading: TextFont;
-  // The app bar's second line.
-  subheading: TextFont;
+type FontFace = Pick<TextFont, 'fontFamily' | 'fontWeight'>;
+
+export type AppTheme = {
+  dark: false;
+  // The corner radius unit: a card's corners are 3 of it.
+  roundness: number;
+  colors: {
+    primary: string;
+    onPrimary: string;
+    primaryContainer: string;
+    onPrimaryContainer: string;
+    secondary: string;
+    onSecondary: string;
+    secondaryContainer: string;
+    onSecondaryContainer: string;
+    tertiary: string;
+    onTertiary: string;
+    tertiaryContainer: string;
+    onTertiaryContainer: string;
+    error: string;
+    onError: string;
+    errorContainer: string;
+    onErrorContainer: string;
+    background: string;
+    onBackground: string;
+    surface: string;
+    onSurface: string;
+    surfaceVariant: string;
+    onSurfaceVariant: string;
+    outline: string;
+    outlineVariant: string;
+    shadow: string;
+    scrim: string;
+    inverseSurface: string;
+    inverseOnSurface: string;
+    inversePrimary: string;
+    // A surface at each of Material's elevation levels: its tint over white.
+    elevation: { level0: string; level1: string; level2: string; level3: string; level4: string; level5: string };
+    surfaceDisabled: string;
+    onSurfaceDisabled: string;
+    backdrop: string;
+    appBar: string;
+    onAppBar: string;
+    // The brand orange is too light for a symbol or a spinner on the app's light
+    // surfaces (2.3:1 to 2.7:1); the orange palette's darkest tone keeps 3:1 on
+    // the screen background and on a card, also under a pressed button's layer.
+    busyIndicator: string;
+    addSymbol: string;
+    // The count badge: 6.4:1 for its small digits.
+    badge: string;
+    onBadge: string;
+  };
+  fonts: {
+    // Text without a style of its own: the failure text.
+    default: FontFace & { letterSpacing: number };
+    // A card's title and price lines.
+    bodyLarge: TextFont;
+    bodyMedium: TextFont;
+    labelSmall: TextFont;
+    // The app bar's first line and each category's heading.
+    heading: TextFont;
+    // The app bar's second line.
+    subheading: TextFont;
+  };
 };
 
-type TextFont = MD3Theme['fonts']['bodyMedium'];
-
-export type AppTheme = Omit<MD3Theme, 'colors' | 'fonts'> & { colors: AppColors; fonts: AppFonts };
-
-const regular = MD3LightTheme.fonts.bodyMedium.fontFamily;
+// Roboto where the page has it, as Material's web type has it; Android's own
+// sans-serif faces on the phone.
+const regularFace: FontFace = {
+  fontFamily: Platform.select({ web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif', default: 'sans-serif' }),
+  fontWeight: '400',
+};
+const mediumFace: FontFace = {
+  fontFamily: Platform.select({ web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif', default: 'sans-serif-medium' }),
+  fontWeight: '500',
+};
 
 export const theme: AppTheme = {
-  ...MD3LightTheme,
   dark: false,
+  roundness: 4,
   fonts: {
-    ...configureFonts(),
-    heading: { fontFamily: regular, fontSize: 20, fontWeight: '700', letterSpacing: 0, lineHeight: 28 },
-    subheading: { fontFamily: regular, fontSize: 12, fontWeight: '400', letterSpacing: 0, lineHeight: 16 },
+    default: { ...regularFace, letterSpacing: 0 },
+    bodyLarge: { ...regularFace, fontSize: 16, letterSpacing: 0.15, lineHeight: 24 },
+    bodyMedium: { ...regularFace, fontSize: 14, letterSpacing: 0.25, lineHeight: 20 },
+    labelSmall: { ...mediumFace, fontSize: 11, letterSpacing: 0.5, lineHeight: 16 },
+    heading: { ...regularFace, fontSize: 20, fontWeight: '700', letterSpacing: 0, lineHeight: 28 },
+    subheading: { ...regularFace, fontSize: 12, fontWeight: '400', letterSpacing: 0, lineHeight: 16 },
   },
   colors: {
-    ...MD3LightTheme.colors,
     primary: brand.primary,
     onPrimary: '#FFFFFF',
     primaryContainer: '#FFDBCC',
     onPrimaryContainer: '#351000',
-    primaryStrong: orange[900],
     secondary: orange[900],
     onSecondary: '#FFFFFF',
     secondaryContainer: orange[100],
@@ -69,8 +135,6 @@ export const theme: AppTheme = {
     onTertiary: '#FFFFFF',
     tertiaryContainer: orange[200],
     onTertiaryContainer: '#2B1700',
-    // Also the count badge's red and white, as the component library has it:
-    // 6.4:1 for the badge's small digits.
     error: '#BA1A1A',
     onError: '#FFFFFF',
     errorContainer: '#FFDAD6',
@@ -102,10 +166,18 @@ export const theme: AppTheme = {
     appBar: '#FFFFFF',
     // Black at 87 %: alpha 0xDD.
     onAppBar: '#000000DD',
+    busyIndicator: orange[900],
+    addSymbol: orange[900],
+    badge: '#BA1A1A',
+    onBadge: '#FFFFFF',
   },
 };
 
-export const useAppTheme = () => useTheme<AppTheme>();
+// The one theme for now; components ask this hook, so that a theme given from
+// above would reach them all without a change of theirs.
+export function useAppTheme(): AppTheme {
+  return theme;
+}
 
 // Style sheets made from the theme once per theme, not once per component: a
 // category of a hundred cards shares one sheet.

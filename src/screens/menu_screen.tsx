@@ -1,11 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback } from 'react';
 import { FlatList, Platform, StyleSheet, Text as PlainText, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { cartScope } from '../state/cart_scope';
 import type { Category } from '../models/category';
 import type { Product } from '../models/product';
+import { AppBar, AppBarContent } from '../components/app_bar';
+import { AppText as Text } from '../components/app_text';
+import { BusyIndicator } from '../components/busy_indicator';
 import { cartIcon, cartPlusIcon, SymbolButton, symbolButtonSize } from '../components/symbols/symbols';
 import { useShowMessage } from '../components/messages/message_host';
 import { StateRecord, useStateRecord } from '../state/state_record';
@@ -51,10 +53,12 @@ export function MenuScreen() {
     <View style={styles.screen} testID="menu-screen">
       {/* Dark clock and icons over the white app bar, whatever the device's mode. */}
       <StatusBar style="dark" />
-      <Appbar.Header style={styles.appBar} elevated={false} testID="app-bar">
-        <Appbar.Content title={<TitleBlock />} />
+      <AppBar testID="app-bar">
+        <AppBarContent>
+          <TitleBlock />
+        </AppBarContent>
         <CartAction cart={cart} />
-      </Appbar.Header>
+      </AppBar>
       <View role="main" style={styles.body} testID="menu-body">
         <Body state={state} cart={cart} />
       </View>
@@ -107,11 +111,11 @@ function CartAction({ cart }: { cart: CartProvider }) {
 function ignorePress(): void {}
 
 function Body({ state, cart }: { state: MenuScreenState; cart: CartProvider }) {
-  const { sheet: styles, colors } = useLook();
+  const styles = useStyles();
   if (state.isLoading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={colors.primaryStrong} accessibilityLabel="Menu wordt geladen" />
+        <BusyIndicator accessibilityLabel="Menu wordt geladen" />
       </View>
     );
   }
@@ -184,7 +188,7 @@ function ProductCard({ product, cart }: { product: Product; cart: CartProvider }
       <PlainText style={styles.cardPrice}>{formatPrice(product.price)}</PlainText>
       <SymbolButton
         icon={cartPlusIcon}
-        color={colors.primaryStrong}
+        color={colors.addSymbol}
         pressedColor={pressed.add}
         accessibilityLabel={`${product.name} toevoegen aan winkelwagen`}
         onPress={add}
@@ -203,11 +207,9 @@ function makeStyles(theme: AppTheme) {
   return {
     colors,
     // A pressed button's layer: its symbol's colour at 12 %, as Material has it.
-    pressed: { cart: withAlpha(colors.onAppBar, 0.12), add: withAlpha(colors.primaryStrong, 0.12) },
+    pressed: { cart: withAlpha(colors.onAppBar, 0.12), add: withAlpha(colors.addSymbol, 0.12) },
     sheet: StyleSheet.create({
       screen: { flex: 1, backgroundColor: colors.background },
-      // The app bar grows with its two title lines when the text is enlarged.
-      appBar: { backgroundColor: colors.appBar, height: 'auto', minHeight: 64 },
       title: { ...fonts.heading, color: colors.onAppBar },
       subtitle: { ...fonts.subheading, color: colors.onAppBar },
       body: { flex: 1 },
@@ -221,7 +223,7 @@ function makeStyles(theme: AppTheme) {
         minHeight: badgeMinimum,
         padding: 4,
         borderRadius: badgeMinimum * 100,
-        backgroundColor: colors.error,
+        backgroundColor: colors.badge,
         alignItems: 'center',
         justifyContent: 'center',
         // Taps on the badge go to the cart button below it.
@@ -231,7 +233,7 @@ function makeStyles(theme: AppTheme) {
         fontFamily: fonts.labelSmall.fontFamily,
         fontSize: 10,
         lineHeight: 10,
-        color: colors.onError,
+        color: colors.onBadge,
         textAlign: 'center',
       },
       centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
