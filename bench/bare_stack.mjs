@@ -1,20 +1,25 @@
-// The floor the app's start-up and cards are held against: an Expo app with
-// nothing of its own, made on the fly from the same node_modules and exported
-// the same way (production web build, the project's .env files copied over so
-// that every export setting is the same).
+// The floors the app's start-up and cards are held against: Expo apps made on
+// the fly from the same node_modules and exported the same way as the app
+// (testing/web_export.js, with the project's .env files copied over so that
+// every export setting is the same).
 //
-// - "text": the only content is one Text showing a price, as the app's first
-//   price; the start-up floor.
+// - "text": the bare stack, whose only content is one Text showing a price, as
+//   the app's first price; the reference floor of start-up.
+// - "minimal": the lightest honest app of the same screen on the same stack:
+//   the menu fetched with its header and no-store in an effect and read with
+//   JSON.parse, a FlatList of the categories with plain Views, Texts and a
+//   Pressable per product, a count in the bar; no component library and no
+//   strict decoding. The start-up floor of an app that loads and lists a menu.
 // - "rows": the same Text first; `window.__mountRows(N)` then mounts N plain
 //   Views with two Texts and a Pressable each, in one state change, and notes
 //   in `window.__rowsStart` when that change was made; the floor of a category
 //   entry's cards.
 
-import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { exportWeb } from '../testing/web_export.js';
 import { projectRoot } from './load_app.mjs';
 
 const textApp = `import { registerRootComponent } from 'expo';
@@ -23,6 +28,90 @@ import { Text } from 'react-native';
 function App() {
   return <Text>€4.50</Text>;
 }
+
+registerRootComponent(App);
+`;
+
+const minimalApp = `import { useEffect, useState } from 'react';
+import { registerRootComponent } from 'expo';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+const menuUrl = process.env.EXPO_PUBLIC_MENU_URL;
+
+function Product({ product, onAdd }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.name}>{product.name}</Text>
+      <Text style={styles.price}>€{Number(product.price).toFixed(2)}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel={product.name + ' toevoegen'} onPress={onAdd} style={styles.add}>
+        <Text>+</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Category({ category, onAdd }) {
+  return (
+    <View style={styles.entry}>
+      <Text role="heading" style={styles.heading}>{category.name}</Text>
+      {(category.products ?? []).map((product, index) => (
+        <Product key={index} product={product} onAdd={onAdd} />
+      ))}
+    </View>
+  );
+}
+
+function App() {
+  const [menu, setMenu] = useState({ loading: true });
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    fetch(menuUrl, { headers: { 'Content-Type': 'application/json' }, cache: 'no-store' })
+      .then((response) => {
+        if (response.status !== 200) throw new Error('Failed to load menu');
+        return response.text();
+      })
+      .then((text) => setMenu({ categories: JSON.parse(text).categories ?? [] }))
+      .catch((failure) => setMenu({ error: String(failure) }));
+  }, []);
+  const onAdd = () => setCount((before) => before + 1);
+  return (
+    <View style={styles.screen}>
+      <View style={styles.bar}>
+        <View style={styles.title}>
+          <Text style={styles.lumora}>Lumora</Text>
+          <Text style={styles.subtitle}>Bestel online!</Text>
+        </View>
+        <Text>{count > 0 ? String(count) : ''}</Text>
+      </View>
+      {menu.loading ? (
+        <ActivityIndicator style={styles.centre} />
+      ) : menu.error ? (
+        <Text style={styles.centre}>Error: {menu.error}</Text>
+      ) : (
+        <FlatList
+          data={menu.categories}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) => <Category category={item} onAdd={onAdd} />}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F7FA' },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 16, backgroundColor: '#FFFFFF' },
+  title: { flex: 1 },
+  lumora: { fontSize: 20, fontWeight: '700' },
+  subtitle: { fontSize: 12 },
+  centre: { flex: 1, alignSelf: 'center' },
+  entry: { paddingHorizontal: 16, paddingBottom: 8 },
+  heading: { fontSize: 20, fontWeight: '700', marginTop: 16, marginBottom: 8 },
+  card: { justifyContent: 'center', minHeight: 72, marginBottom: 8, padding: 16, paddingRight: 64, borderRadius: 12, backgroundColor: '#FFFFFF' },
+  name: { fontSize: 16 },
+  price: { fontSize: 14 },
+  add: { position: 'absolute', right: 8, top: 12, width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+});
 
 registerRootComponent(App);
 `;
@@ -70,42 +159,21 @@ const styles = StyleSheet.create({
 registerRootComponent(App);
 `;
 
-const sources = { text: textApp, rows: rowsApp };
-
-function exportProject(projectDir, buildDir) {
-  const metroTmp = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-bare-metro-'));
-  const cli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', buildDir, '--clear'], {
-      cwd: projectDir,
-      env: { ...process.env, TMPDIR: metroTmp, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      rmSync(metroTmp, { recursive: true, force: true });
-      if (code === 0) resolve();
-      else reject(new Error(`expo export of the bare stack failed (${signal ?? code}):\n${output}`));
-    });
-  });
-}
+const sources = { text: textApp, minimal: minimalApp, rows: rowsApp };
 
 // A project of its own beside nothing: node_modules is a link to the app's, and
 // Metro is told to watch its real place.
 function makeProject(kind) {
-  const projectDir = mkdtempSync(path.join(os.tmpdir(), `lumora-bench-bare-${kind}-`));
+  const projectDir = mkdtempSync(path.join(os.tmpdir(), `lumora-bench-floor-${kind}-`));
   const modules = path.join(projectRoot, 'node_modules');
   symlinkSync(modules, path.join(projectDir, 'node_modules'), 'dir');
   writeFileSync(
     path.join(projectDir, 'package.json'),
-    JSON.stringify({ name: `bare-${kind}`, version: '1.0.0', private: true, main: 'index.js' }, null, 2),
+    JSON.stringify({ name: `floor-${kind}`, version: '1.0.0', private: true, main: 'index.js' }, null, 2),
   );
   writeFileSync(
     path.join(projectDir, 'app.json'),
-    JSON.stringify({ expo: { name: 'Bare', slug: 'bare', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }),
+    JSON.stringify({ expo: { name: 'Floor', slug: 'floor', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }),
   );
   writeFileSync(
     path.join(projectDir, 'metro.config.js'),
@@ -122,8 +190,10 @@ module.exports = config;
   return projectDir;
 }
 
-// Both bare builds, made side by side. Returns { text, rows, remove }.
-export async function exportBareStacks() {
+// Every floor, made side by side; the minimal app for `menuUrl`, the address
+// its server will answer on. Returns { text, minimal, rows, remove }, each a
+// build folder.
+export async function exportFloors({ menuUrl }) {
   const made = [];
   const remove = () => made.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
   try {
@@ -131,9 +201,12 @@ export async function exportBareStacks() {
       Object.keys(sources).map(async (kind) => {
         const projectDir = makeProject(kind);
         made.push(projectDir);
-        const buildDir = path.join(projectDir, 'dist');
-        await exportProject(projectDir, buildDir);
-        if (!existsSync(path.join(buildDir, 'index.html'))) throw new Error(`the bare ${kind} build has no index.html`);
+        const { buildDir } = await exportWeb({
+          projectDir,
+          outputDir: path.join(projectDir, 'dist'),
+          menuUrl: kind === 'minimal' ? menuUrl : undefined,
+        });
+        if (!existsSync(path.join(buildDir, 'index.html'))) throw new Error(`the ${kind} floor has no index.html`);
         return [kind, buildDir];
       }),
     );

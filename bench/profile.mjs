@@ -7,8 +7,10 @@
 //   node bench/profile.mjs --visits 5    more visits (3 by default)
 //   node bench/profile.mjs --top 40      more lines
 //
-// It also gives the moment the menu request started and the first frame of
-// the app shell, so that what lies before and after them can be told apart.
+// It also gives the moment the menu request started, the first frame of the
+// app shell and the menu's response, so that what lies between them can be
+// told apart; the stretch from the response to the first price (decoding, the
+// list's first render and its layout) is listed by module as well.
 
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
@@ -117,9 +119,11 @@ async function main() {
   try {
     const byModule = new Map();
     const byKind = new Map();
-    // Self time by package in each stretch of the start-up.
-    const phases = ['to the menu request', 'to the app shell', 'to the first price'];
+    // Self time by package in each stretch of the start-up; the stretch from
+    // the menu's response to the first price by module too.
+    const phases = ['to the menu request', 'to the app shell', 'to the menu response', 'menu response → first price'];
     const byPhase = phases.map(() => new Map());
+    const afterResponse = new Map();
     const marks = [];
     const firstDetail = new Map();
     for (let visit = 0; visit < visits; visit++) {
@@ -134,11 +138,15 @@ async function main() {
       for (const delta of timeDeltas) times.push((clock += delta) / 1000);
       const markIndex = samples.findIndex((id) => nodeById.get(id).callFrame.functionName === 'lumoraProfileMark');
       const offset = times[markIndex] - result.marks.markAt;
-      const bounds = [result.marks.menuStart, result.marks.shell, result.marks.price];
+      // The shell's frame may come before or after the response: each stretch
+      // ends at its own mark, and a sample belongs to the first mark after it.
+      const bounds = [result.marks.menuStart, result.marks.shell, result.marks.menuEnd, result.marks.price];
+      const ordered = bounds.map((bound, index) => [bound, index]).sort((a, b) => a[0] - b[0]);
       for (let index = 0; index < samples.length; index++) {
         const dt = (timeDeltas[index + 1] ?? 0) / 1000;
         const pageTime = times[index] - offset;
-        const phase = bounds.findIndex((bound) => pageTime < bound);
+        const phase = ordered.find(([bound]) => pageTime < bound)?.[1] ?? -1;
+        const afterAnswer = pageTime >= result.marks.menuEnd && pageTime < result.marks.price;
         const node = nodeById.get(samples[index]);
         const frame = node.callFrame;
         let key;
@@ -159,6 +167,10 @@ async function main() {
         const kind = key.startsWith('(') ? key : packageOf(key);
         byKind.set(kind, (byKind.get(kind) ?? 0) + dt);
         if (phase >= 0) byPhase[phase].set(kind, (byPhase[phase].get(kind) ?? 0) + dt);
+        if (afterAnswer) {
+          const detail = `${key} ${frame.functionName || '(anonymous)'}`;
+          afterResponse.set(detail, (afterResponse.get(detail) ?? 0) + dt);
+        }
         if (phase === 0 && process.env.PROFILE_DETAIL) {
           const detail = `${key} ${frame.functionName || '(anonymous)'}`;
           firstDetail.set(detail, (firstDetail.get(detail) ?? 0) + dt);
@@ -177,6 +189,7 @@ async function main() {
         `its response in ${mark('menuEnd')} ms, app shell ${mark('shell')} ms, first price ${mark('price')} ms\n`,
     );
     phases.forEach((phase, index) => print(`By package, ${phase}`, byPhase[index]));
+    print('By function, menu response → first price', afterResponse);
     print('By package', byKind);
     if (process.env.PROFILE_DETAIL) print('By function, to the menu request', firstDetail);
     print('By module', byModule);

@@ -38,10 +38,11 @@ const goals = {
   tapRatio: 1.3,
   tapP95: frameMs,
   startupBytes: 400 * 1024,
-  // Against the bare stack, at 4x CPU.
-  firstPrice: 1.5,
-  lighthouse: 90,
-  firstVisitScript: 160 * 1024,
+  // At 4x CPU: against the minimal same-stack app, and against the bare stack.
+  firstPrice: 1.15,
+  firstPriceBare: 2.2,
+  lighthouse: 95,
+  firstVisitScript: 135 * 1024,
   cardEntry: 1.5,
   flingFrameMs: 50,
 };
@@ -243,18 +244,36 @@ function floorTable(rows) {
 function floorRows(result) {
   const at = `${slowdown}× CPU`;
   const { shape, fling, lighthouse } = result;
-  const priceRatio = result.appPrice / result.barePrice;
+  const priceRatio = result.appPrice / result.minimalPrice;
+  const bareRatio = result.appPrice / result.barePrice;
+  const answerRatio = result.appAnswer / result.minimalAnswer;
   const cardRatio = result.appCards / result.plainCards;
   const flingMet = fling.longFrames === 0 && fling.blankFrames === 0 && fling.heldFrames === 0;
   const flingFigure = `${fling.longFrames} long, ${fling.blankFrames} blank, ${fling.heldFrames} held`;
   return [
     {
-      measure: `Navigation → first frame showing a price (sample menu, served gzip), ${at}, against the bare stack (one Text)`,
+      measure: `Navigation → first frame showing a price (sample menu, served gzip), ${at}, against the minimal same-stack app (fetch and JSON.parse, a FlatList of plain Views; ${result.rounds} visits of each, in turns)`,
+      app: `${ms(result.appPrice)} ms`,
+      floor: `${ms(result.minimalPrice)} ms`,
+      figure: times(priceRatio),
+      goal: `≤ ${goals.firstPrice.toFixed(2)}×`,
+      verdict: verdict(priceRatio <= goals.firstPrice, times(priceRatio)),
+    },
+    {
+      measure: `The same against the bare stack (one Text), for reference; the minimal app ${times(result.minimalPrice / result.barePrice)}`,
       app: `${ms(result.appPrice)} ms`,
       floor: `${ms(result.barePrice)} ms`,
-      figure: times(priceRatio),
-      goal: `≤ ${goals.firstPrice.toFixed(1)}×`,
-      verdict: verdict(priceRatio <= goals.firstPrice, times(priceRatio)),
+      figure: times(bareRatio),
+      goal: `≤ ${goals.firstPriceBare.toFixed(1)}×`,
+      verdict: verdict(bareRatio <= goals.firstPriceBare, times(bareRatio)),
+    },
+    {
+      measure: `Menu response (its last byte) → first frame showing a price, the same visits, against the minimal app`,
+      app: `${ms(result.appAnswer)} ms`,
+      floor: `${ms(result.minimalAnswer)} ms`,
+      figure: times(answerRatio),
+      goal: 'measured',
+      verdict: `measured (${ms(result.appAnswer - result.minimalAnswer)} ms over the minimal app)`,
     },
     {
       measure: `Lighthouse mobile performance, median of ${lighthouse.runs} (${lighthouse.scores.join(', ')}), production build served gzip`,
@@ -264,12 +283,15 @@ function floorRows(result) {
       verdict: verdict(lighthouse.score >= goals.lighthouse, String(lighthouse.score)),
     },
     {
-      measure: 'Script of a first visit, gzip as served, headers included',
+      measure: `Script of a first visit, gzip as served, headers included, against the minimal app (the bare stack ${kb(result.bareScript)})`,
       app: kb(result.appScript),
-      floor: kb(result.bareScript),
+      floor: kb(result.minimalScript),
       figure: kb(result.appScript),
       goal: `≤ ${kb(goals.firstVisitScript)}`,
-      verdict: verdict(result.appScript <= goals.firstVisitScript, `${kb(result.appScript)}, ${kb(result.appScript - result.bareScript)} over the bare stack`),
+      verdict: verdict(
+        result.appScript <= goals.firstVisitScript,
+        `${kb(result.appScript)}, ${kb(result.appScript - result.minimalScript)} over the minimal app, ${kb(result.appScript - result.bareScript)} over the bare stack`,
+      ),
     },
     {
       measure: `One category entry of ${count(shape.cards)} products mounted (menu response → frame with all its cards), ${at}, against ${count(shape.cards)} plain Views with two Texts and a Pressable each`,
@@ -378,9 +400,11 @@ async function main() {
 
 ## Against the floors
 
-The app against what it is built on, in the same run: the bare stack (an Expo
-app whose only content is one Text, built on the fly from the same
-node_modules), plain rows made with that stack, and Lighthouse's own scale.
+The app against what it is built on, in the same run: the minimal same-stack
+app (the same screen with fetch, JSON.parse and a FlatList of plain Views,
+Texts and Pressables) and the bare stack (an Expo app whose only content is one
+Text), both built on the fly from the same node_modules, plain rows made with
+that stack, and Lighthouse's own scale.
 
 ${floorTable(floors)}
 `
@@ -389,7 +413,7 @@ ${floorTable(floors)}
 
 Written by \`npm run bench\`${mode}${settings.cpuSlowdown > 1 ? ` (--cpu-slowdown ${settings.cpuSlowdown})` : ''}; bench/README.md says how to read it.
 Each figure is a median over repeated runs; each ratio (×) is taken within this run, against the
-floor named in its row (the engine’s TextDecoder and JSON.parse of the same body; JSON.parse alone on Hermes; the bare stack) or against the ${count(small)}-product menu.
+floor named in its row (the engine’s TextDecoder and JSON.parse of the same body; JSON.parse alone on Hermes; the minimal same-stack app or the bare stack) or against the ${count(small)}-product menu.
 
 ## Machine
 

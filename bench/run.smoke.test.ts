@@ -48,6 +48,8 @@ const expectedRows: [string, number][] = [
 ];
 const expectedFloors = [
   'Navigation → first frame showing a price',
+  'The same against the bare stack',
+  'Menu response (its last byte) → first frame showing a price',
   'Lighthouse mobile performance',
   'Script of a first visit',
   'One category entry of',
@@ -101,7 +103,7 @@ describe('npm run bench -- --smoke', () => {
     expect(row).toBeDefined();
     expect(row!.figure).toMatch(/\d/);
     expect(`${row!.measure} ${row!.figure} ${row!.verdict}`).not.toMatch(broken);
-    expect(row!.verdict).toMatch(/^(met|\*\*missed\*\*) \(/);
+    expect(row!.verdict).toMatch(/^(met|\*\*missed\*\*|measured) \(/);
   });
 
   test('prints both tables and writes no results file', () => {

@@ -1,8 +1,10 @@
-// The app against the bare stack it is built on (bare_stack.mjs), in the same
+// The app against the floors made on the fly (bare_stack.mjs), in the same
 // run and the same browser, with Chromium's CPU slowed down 4 times as on a
 // slower phone:
 // - start-up: navigation to the first frame that shows a price (the sample
-//   menu), and the script of a first visit;
+//   menu), against the minimal same-stack app and the bare stack, visit by
+//   visit in turns; the time from the menu's response to that frame, against
+//   the minimal app's; and the script of a first visit;
 // - a category entry of 100 products mounted, against 100 plain rows;
 // - a fast fling through 50 categories of 100 products: long frames, blank views;
 // - Lighthouse's mobile performance run of the app.
@@ -11,9 +13,10 @@ import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { exportBareStacks } from './bare_stack.mjs';
+import { exportFloors } from './bare_stack.mjs';
 import { openPage } from './browser.mjs';
 import { freePort } from './build.mjs';
+import { menuUrlFor } from '../testing/web_export.js';
 import { runLighthouse } from './lighthouse.mjs';
 import { projectRoot } from './load_app.mjs';
 import { evenMenuText } from './menu.mjs';
@@ -57,7 +60,13 @@ async function visit(browser, origin, { before, record = false, measure, arg, ho
   }
 }
 
-const toPrice = async () => (await window.__probe.price).laidOutAt;
+// Navigation to the first price, and the menu's response (its last byte) to it.
+async function toPrice() {
+  const price = await window.__probe.price;
+  const response = await window.__probe.menuResponse;
+  return { price: price.laidOutAt, answer: price.laidOutAt - response.responseEnd };
+}
+const toBarePrice = async () => ({ price: (await window.__probe.price).laidOutAt });
 
 // Start-up is over when the cards are asked for: the page has drawn its first
 // frame (the app its loading indicator) and nothing has changed for a while.
@@ -100,26 +109,39 @@ function scriptBytes(transfers) {
 // `app`: the app served by serveApp. `shape`: the sizes used (smaller for the
 // smoke run).
 export async function runStartup({ browser, app, loads, flings, flingMs, lighthouseRuns, shape, log }) {
-  log('building the bare stack ...');
-  const bare = await exportBareStacks();
+  log('building the floors ...');
+  const minimalPort = await freePort();
+  const floors = await exportFloors({ menuUrl: menuUrlFor(minimalPort) });
   const servers = [];
   try {
-    for (const buildDir of [bare.text, bare.rows]) servers.push(await startServer({ buildDir, port: await freePort(), menu: () => Buffer.alloc(0) }));
-    const [bareText, bareRows] = servers.map((server) => server.origin);
+    for (const [buildDir, port, menu] of [
+      [floors.text, await freePort(), () => Buffer.alloc(0)],
+      [floors.minimal, minimalPort, sampleMenu],
+      [floors.rows, await freePort(), () => Buffer.alloc(0)],
+    ]) {
+      servers.push(await startServer({ buildDir, port, menu }));
+    }
+    const [bareText, minimal, bareRows] = servers.map((server) => server.origin);
     const cardMenu = Buffer.from(evenMenuText(1, shape.cards), 'utf8');
     const flingMenu = Buffer.from(evenMenuText(shape.flingCategories, shape.flingProducts), 'utf8');
-    const samples = { appPrice: [], barePrice: [], appCards: [], plainCards: [] };
+    const samples = { appPrice: [], minimalPrice: [], barePrice: [], appAnswer: [], minimalAnswer: [], appCards: [], plainCards: [] };
     let appScript;
+    let minimalScript;
     let bareScript;
     for (let round = 0; round < loads; round++) {
       const record = round === 0;
       app.serve(sampleMenu());
       const appStart = await visit(browser, app.origin, { record, measure: toPrice });
-      samples.appPrice.push(appStart.figures);
-      const bareStart = await visit(browser, bareText, { record, measure: toPrice });
-      samples.barePrice.push(bareStart.figures);
+      samples.appPrice.push(appStart.figures.price);
+      samples.appAnswer.push(appStart.figures.answer);
+      const minimalStart = await visit(browser, minimal, { record, measure: toPrice });
+      samples.minimalPrice.push(minimalStart.figures.price);
+      samples.minimalAnswer.push(minimalStart.figures.answer);
+      const bareStart = await visit(browser, bareText, { record, measure: toBarePrice });
+      samples.barePrice.push(bareStart.figures.price);
       if (record) {
         appScript = scriptBytes(appStart.transfers);
+        minimalScript = scriptBytes(minimalStart.transfers);
         bareScript = scriptBytes(bareStart.transfers);
       }
       app.serve(cardMenu);
@@ -150,9 +172,14 @@ export async function runStartup({ browser, app, loads, flings, flingMs, lightho
     const gaps = flingRuns.flatMap((run) => run.gaps);
     return {
       shape,
+      rounds: samples.appPrice.length,
       appPrice: median(samples.appPrice),
+      minimalPrice: median(samples.minimalPrice),
       barePrice: median(samples.barePrice),
+      appAnswer: median(samples.appAnswer),
+      minimalAnswer: median(samples.minimalAnswer),
       appScript,
+      minimalScript,
       bareScript,
       appCards: median(samples.appCards),
       plainCards: median(samples.plainCards),
@@ -170,6 +197,6 @@ export async function runStartup({ browser, app, loads, flings, flingMs, lightho
     };
   } finally {
     await Promise.all(servers.map((server) => server.close()));
-    bare.remove();
+    floors.remove();
   }
 }

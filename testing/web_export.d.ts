@@ -6,7 +6,8 @@ export declare function scriptsOf(buildDir: string): string[];
 export declare function isBuiltFor(buildDir: string, menuUrl: string): boolean;
 
 export interface ExportOptions {
-  menuUrl: string;
+  // The menu address the build uses; left out for a build that asks for no menu.
+  menuUrl?: string;
   // A new temporary directory when left out.
   outputDir?: string;
   // Another checkout of the app to build (the project root by default).
@@ -18,7 +19,7 @@ export interface ExportOptions {
 
 export interface WebBuild {
   buildDir: string;
-  menuUrl: string;
+  menuUrl: string | undefined;
   remove(): void;
 }
 

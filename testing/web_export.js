@@ -50,6 +50,8 @@ function run(args, env, cwd) {
 // Exports into `outputDir` (a new temporary directory when left out) and checks
 // that the build holds `menuUrl`: a build that talks to another address would
 // send its menu requests elsewhere, and its tests would time out one by one.
+// Without `menuUrl` (a build that asks for no menu, such as the benchmark's
+// bare stack) no address is given and none is looked for.
 async function exportWeb({ menuUrl, outputDir, projectDir = projectRoot, minify = true, env = {} }) {
   const buildDir = outputDir ? path.resolve(outputDir) : mkdtempSync(path.join(os.tmpdir(), 'lumora-web-'));
   const metroTmp = mkdtempSync(path.join(os.tmpdir(), 'lumora-metro-'));
@@ -62,7 +64,7 @@ async function exportWeb({ menuUrl, outputDir, projectDir = projectRoot, minify 
         ...process.env,
         ...env,
         TMPDIR: metroTmp,
-        EXPO_PUBLIC_MENU_URL: menuUrl,
+        ...(menuUrl === undefined ? {} : { EXPO_PUBLIC_MENU_URL: menuUrl }),
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_UNSTABLE_HEADLESS: '1',
@@ -76,7 +78,7 @@ async function exportWeb({ menuUrl, outputDir, projectDir = projectRoot, minify 
   } finally {
     rmSync(metroTmp, { recursive: true, force: true });
   }
-  if (!isBuiltFor(buildDir, menuUrl)) {
+  if (menuUrl !== undefined && !isBuiltFor(buildDir, menuUrl)) {
     throw new Error(`the web build in ${buildDir} does not hold the menu address ${menuUrl}`);
   }
   return { buildDir, menuUrl, remove: () => rmSync(buildDir, { recursive: true, force: true }) };
