@@ -8,8 +8,9 @@
 // - "minimal": the lightest honest app of the same screen on the same stack:
 //   the menu fetched with its header and no-store in an effect and read with
 //   JSON.parse, a FlatList of the categories with plain Views, Texts and a
-//   Pressable per product, a count in the bar; no component library and no
-//   strict decoding. The start-up floor of an app that loads and lists a menu.
+//   Pressable per product (made in the app's window: two entries first), a
+//   count in the bar; no component library and no strict decoding. The
+//   start-up floor of an app that loads and lists a menu.
 // - "rows": the same Text first; `window.__mountRows(N)` then mounts N plain
 //   Views with two Texts and a Pressable each, in one state change, and notes
 //   in `window.__rowsStart` when that change was made; the floor of a category
@@ -88,7 +89,12 @@ function App() {
       ) : menu.error ? (
         <Text style={styles.centre}>Error: {menu.error}</Text>
       ) : (
+        // The app's own window: the same entries made for the first frame, so
+        // that the two differ in what an entry costs, not in how many are made.
         <FlatList
+          initialNumToRender={2}
+          maxToRenderPerBatch={4}
+          windowSize={5}
           data={menu.categories}
           keyExtractor={(_, index) => String(index)}
           renderItem={({ item }) => <Category category={item} onAdd={onAdd} />}

@@ -273,7 +273,7 @@ function floorRows(result) {
       floor: `${ms(result.minimalAnswer)} ms`,
       figure: times(answerRatio),
       goal: 'measured',
-      verdict: `measured (${ms(result.appAnswer - result.minimalAnswer)} ms over the minimal app)`,
+      verdict: `measured (${ms(Math.abs(result.appAnswer - result.minimalAnswer))} ms ${result.appAnswer >= result.minimalAnswer ? 'over' : 'under'} the minimal app)`,
     },
     {
       measure: `Lighthouse mobile performance, median of ${lighthouse.runs} (${lighthouse.scores.join(', ')}), production build served gzip`,
