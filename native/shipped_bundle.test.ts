@@ -21,16 +21,19 @@ afterAll(() => {
   if (bundle) rmSync(dirname(bundle), { recursive: true, force: true });
 });
 
-test('the bundle is the app: its screen, its theme and Paper’s provider are in it', () => {
+test('the bundle is the app: its screen, its theme and its own frame and busy indicator are in it', () => {
   expect(code).toContain('toevoegen aan winkelwagen');
-  expect(code).toContain('MD3LightTheme');
-  expect(code).toMatch(/PaperProvider/);
+  expect(code).toMatch(/busyIndicator:/);
+  expect(code).toMatch(/function AppFrame\b/);
+  expect(code).toMatch(/function BusyIndicator\b/);
 });
 
 test.each([
   ['an export of a module the app imports, which the app never uses (tree shaking)', 'adaptNavigationTheme'],
   ['a Paper component the app never uses, reached only through Paper’s index', 'DrawerCollapsedItem'],
   ['another such component', 'ListAccordion'],
+  ['an export of the safe-area library the app never uses', 'withSafeAreaInsets'],
+  ['the safe-area view, which only an unused export brings in', 'RNCSafeAreaView'],
 ])('leaves out %s: %s', (_what, name) => {
   expect(code).not.toContain(name);
 });
