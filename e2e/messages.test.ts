@@ -90,63 +90,93 @@ test.describe('what a screen reader is told', () => {
 
 const lineHeight = 20;
 
-async function tap(app: App, name: string) {
-  const page = await app.show(() => menuJson(menu([category(1, 'Alles', [product(1, 1, name, '4.50')])])), {
-    viewport: { width: 360, height: 800 },
-  });
+async function tap(app: App, name: string, viewport = { width: 360, height: 800 }) {
+  const page = await app.show(() => menuJson(menu([category(1, 'Alles', [product(1, 1, name, '4.50')])])), { viewport });
   await addButton(page, name).click();
   const message = page.getByTestId('message');
   await message.waitFor();
-  // Past its entrance, and past the one frame in which it is measured.
+  // Past its entrance, and past the few frames in which it is measured.
   await page.waitForTimeout(400);
   return { page, message };
 }
 
-// At the width of a phone: a name of many words and one of a single endless
-// word are cut; a name that fills most of two lines with the ending, and a
-// short one, are not.
+// The words of a text element as laid out: each word with the number of line
+// boxes it takes (more than one: broken inside).
+function wordsAsLaidOut(element: Element): [string, number][] {
+  const node = element.firstChild!;
+  const text = node.textContent!;
+  const words: [string, number][] = [];
+  for (const match of text.matchAll(/\S+/g)) {
+    const range = document.createRange();
+    range.setStart(node, match.index);
+    range.setEnd(node, match.index + match[0].length);
+    const tops = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)));
+    words.push([match[0], tops.size]);
+  }
+  return words;
+}
+
+// At the width of a phone, and at twice the text size (a phone's font size
+// setting at 2.0 shows what 200 % zoom shows: half the room for every word).
 test.describe('a long name in the message', () => {
-  const longNames = [
-    ['many words', `Pizza ${'quattro formaggi met extra '.repeat(20)}groot`],
-    ['one endless word', 'Superkalifragilistisch'.repeat(40)],
-  ] as const;
-  for (const [what, name] of longNames) {
-    test(`of ${what} is cut inside the name; " toegevoegd" stays in view on the second line`, async ({ app }) => {
-      const { page, message } = await tap(app, name);
-      const start = message.getByTestId('message-start');
-      const end = message.getByTestId('message-end');
-      const [box, startBox, endBox] = await Promise.all([message.boundingBox(), start.boundingBox(), end.boundingBox()]);
-
-      // Two lines of name, cut with an ellipsis, and the ending whole beside the second.
-      expect(startBox!.height).toBeCloseTo(2 * lineHeight, 0);
-      expect(
-        await start.evaluate((element) => [element.scrollHeight > element.clientHeight, getComputedStyle(element).textOverflow]),
-      ).toEqual([true, 'ellipsis']);
-      expect(await end.evaluate((element) => element.textContent)).toBe(' toegevoegd');
-      expect(endBox!.height).toBeCloseTo(lineHeight, 0);
-      expect(endBox!.y + endBox!.height).toBeCloseTo(startBox!.y + startBox!.height, 0);
-      expect(endBox!.x).toBeGreaterThanOrEqual(startBox!.x + startBox!.width - 1);
-      expect(await end.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  const name = `Huisgemaakte pizza ${'quattro formaggi met extra '.repeat(20)}groot`;
+  for (const [what, viewport] of [
+    ['at the width of a phone', { width: 360, height: 800 }],
+    ['at twice the text size', { width: 180, height: 400 }],
+  ] as const) {
+    test(`${what} is shortened after a whole word; " toegevoegd" stays in view`, async ({ app }) => {
+      const { page, message } = await tap(app, name, viewport);
+      const text = message.getByTestId('message-text');
+      const shown = (await text.textContent())!;
+      // The name's first words, whole, then an ellipsis and the end.
+      expect(shown).toMatch(/^Huisgemaakte\b.*\u2026 toegevoegd$/);
+      expect(name.startsWith(shown.slice(0, -' toegevoegd'.length - 1))).toBe(true);
+      expect(name.charAt(shown.length - ' toegevoegd'.length - 1)).toBe(' ');
+      // In two lines, with nothing cut off, and no word broken over two.
+      expect((await text.boundingBox())!.height).toBeCloseTo(2 * lineHeight, 0);
+      expect(await text.evaluate((element) => element.scrollHeight <= element.clientHeight + 1)).toBe(true);
+      const words = await text.evaluate(wordsAsLaidOut);
+      expect(words.filter(([, lines]) => lines > 1)).toEqual([]);
       // Inside the message, and the message inside the window.
-      expect(endBox!.x + endBox!.width).toBeLessThanOrEqual(box!.x + box!.width);
+      const [box, textBox] = await Promise.all([message.boundingBox(), text.boundingBox()]);
+      expect(textBox!.x + textBox!.width).toBeLessThanOrEqual(box!.x + box!.width);
       expect(box!.x).toBeGreaterThanOrEqual(0);
-      expect(box!.x + box!.width).toBeLessThanOrEqual(360);
-
-      // The whole text is in the page for screen readers, in the message and in the region.
-      expect(await message.evaluate((element) => element.textContent)).toBe(`${name} toegevoegd`);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width);
+      // Screen readers have the whole text, from the status region.
       expect(await page.getByRole('status').textContent()).toBe(`${name} toegevoegd`);
     });
   }
+
+  test('of one endless word is cut inside the name; " toegevoegd" stays in view on the second line', async ({ app }) => {
+    const endless = 'Superkalifragilistisch'.repeat(40);
+    const { page, message } = await tap(app, endless);
+    const start = message.getByTestId('message-start');
+    const end = message.getByTestId('message-end');
+    const [box, startBox, endBox] = await Promise.all([message.boundingBox(), start.boundingBox(), end.boundingBox()]);
+
+    // Two lines of name, cut with an ellipsis, and the ending whole beside the second.
+    expect(startBox!.height).toBeCloseTo(2 * lineHeight, 0);
+    expect(
+      await start.evaluate((element) => [element.scrollHeight > element.clientHeight, getComputedStyle(element).textOverflow]),
+    ).toEqual([true, 'ellipsis']);
+    expect(await end.evaluate((element) => element.textContent)).toBe(' toegevoegd');
+    expect(endBox!.height).toBeCloseTo(lineHeight, 0);
+    expect(endBox!.y + endBox!.height).toBeCloseTo(startBox!.y + startBox!.height, 0);
+    expect(endBox!.x).toBeGreaterThanOrEqual(startBox!.x + startBox!.width - 1);
+    expect(await end.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    expect(endBox!.x + endBox!.width).toBeLessThanOrEqual(box!.x + box!.width);
+    expect(await page.getByRole('status').textContent()).toBe(`${endless} toegevoegd`);
+  });
 
   const fitting = [
     ['two lines', 'Tomatensoep met balletjes en verse room van de boerderij', 2],
     ['one line', 'Cola', 1],
   ] as const;
-  for (const [what, name, lines] of fitting) {
+  for (const [what, fittingName, lines] of fitting) {
     test(`that fits in ${what} stays one text, uncut`, async ({ app }) => {
-      const { message } = await tap(app, name);
+      const { message } = await tap(app, fittingName);
       const text = message.getByTestId('message-text');
-      expect(await text.textContent()).toBe(`${name} toegevoegd`);
+      expect(await text.textContent()).toBe(`${fittingName} toegevoegd`);
       expect((await text.boundingBox())!.height).toBeCloseTo(lines * lineHeight, 0);
       expect(await text.evaluate((element) => element.scrollHeight <= element.clientHeight + 1)).toBe(true);
       expect(await message.getByTestId('message-start').count()).toBe(0);

@@ -85,6 +85,10 @@ export type AppTheme = {
     // The count badge: 6.4:1 for its small digits.
     badge: string;
     onBadge: string;
+    // The confirmation message: a dark box over the light screen, as Material
+    // draws its snackbar (the inverse surface, 11.6:1 for its text).
+    message: string;
+    onMessage: string;
   };
   fonts: {
     // Text without a style of its own: the failure text.
@@ -170,6 +174,8 @@ export const theme: AppTheme = {
     addSymbol: orange[900],
     badge: '#BA1A1A',
     onBadge: '#FFFFFF',
+    message: '#362F2D',
+    onMessage: '#FBEEEB',
   },
 };
 
