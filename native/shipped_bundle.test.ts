@@ -1,8 +1,7 @@
 // The app's Android bundle, made as Gradle makes it (Expo CLI's export:embed),
 // carries only what the app uses: tree shaking, which .env turns on for every
-// export, drops the unused exports of the libraries, and Paper's components
-// come one by one rather than through its index, which would bring in all of
-// them. Each check is on a name that is in the bundle without that step.
+// export, drops the unused exports of the libraries. Each check is on a name
+// that is in the bundle without that step.
 import { readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -29,11 +28,9 @@ test('the bundle is the app: its screen, its theme and its own frame and busy in
 });
 
 test.each([
-  ['an export of a module the app imports, which the app never uses (tree shaking)', 'adaptNavigationTheme'],
-  ['a Paper component the app never uses, reached only through Paper’s index', 'DrawerCollapsedItem'],
-  ['another such component', 'ListAccordion'],
-  ['an export of the safe-area library the app never uses', 'withSafeAreaInsets'],
-  ['the safe-area view, which only an unused export brings in', 'RNCSafeAreaView'],
+  ['an export of a module the app imports, which the app never uses', 'withSafeAreaInsets'],
+  ['another such export', 'useSafeAreaFrame'],
+  ['the native view of an export the app never uses', 'RNCSafeAreaView'],
 ])('leaves out %s: %s', (_what, name) => {
   expect(code).not.toContain(name);
 });
