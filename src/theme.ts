@@ -21,12 +21,12 @@ const orange = {
 
 // The brand colours live in brand.json, which the app config and the web head
 // read as well.
-export const brand = {
+const brand = {
   primary: brandJson.primaryColor,
   screenBackground: brandJson.backgroundColor,
 };
 
-export type TextFont = {
+type TextFont = {
   fontFamily: string;
   fontSize: number;
   fontWeight: '400' | '500' | '700';
@@ -115,7 +115,7 @@ const mediumFace: FontFace = {
   fontWeight: '500',
 };
 
-export const theme: AppTheme = {
+const theme: AppTheme = {
   dark: false,
   roundness: 4,
   fonts: {

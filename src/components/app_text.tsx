@@ -2,7 +2,7 @@ import { I18nManager, StyleSheet, Text, type TextProps } from 'react-native';
 
 import { themedStyles, type AppTheme } from '../theme';
 
-export type TextVariant = keyof AppTheme['fonts'];
+type TextVariant = keyof AppTheme['fonts'];
 
 // Text in one of the theme's type styles, on-surface coloured unless the style
 // given says otherwise: Material's text, without the component library.
