@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { FlatList, Platform, StyleSheet, Text as PlainText, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
@@ -8,6 +8,8 @@ import type { Category } from '../models/category';
 import type { Product } from '../models/product';
 import { cartIcon, cartPlusIcon, SymbolButton, symbolButtonSize } from '../components/symbols/symbols';
 import { useShowMessage } from '../components/messages/message_host';
+import { englishText } from '../components/english_text';
+import { useKeyboardScrolling } from '../components/keyboard_scrolling';
 import { StateRecord, useStateRecord } from '../state/state_record';
 import type { CartProvider } from '../providers/cart_provider';
 import { ApiService, failureText } from '../services/api_service';
@@ -83,7 +85,7 @@ function cartButtonName(count: bigint): string {
 
 function CartAction({ cart }: { cart: CartProvider }) {
   const styles = useStyles();
-  const { colors, pressed } = useLook();
+  const { colors, pressed, hovered } = useLook();
   const count = cart.itemCount;
   return (
     <View style={styles.actionArea} testID="cart-action">
@@ -91,6 +93,7 @@ function CartAction({ cart }: { cart: CartProvider }) {
         icon={cartIcon}
         color={colors.onAppBar}
         pressedColor={pressed.cart}
+        hoveredColor={hovered.cart}
         accessibilityLabel={cartButtonName(count)}
         onPress={ignorePress}
         testID="cart-button"
@@ -118,7 +121,8 @@ function Body({ state, cart }: { state: MenuScreenState; cart: CartProvider }) {
   if (state.errorText !== undefined) {
     return (
       <View style={styles.centre}>
-        <Text role="alert" style={styles.errorText}>{`Error: ${state.errorText}`}</Text>
+        {/* The failure's text is English in a Dutch app: a screen reader reads it by English rules. */}
+        <Text role="alert" style={styles.errorText} {...englishText}>{`Error: ${state.errorText}`}</Text>
       </View>
     );
   }
@@ -130,12 +134,15 @@ function Body({ state, cart }: { state: MenuScreenState; cart: CartProvider }) {
 // redraw of the screen makes no entry or card anew.
 function MenuList({ categories, cart }: { categories: readonly Category[]; cart: CartProvider }) {
   const styles = useStyles();
+  const list = useRef<FlatList<Category>>(null);
+  useKeyboardScrolling(list);
   const renderItem = useCallback<ListRenderItem<Category>>(
     ({ item }) => <CategoryEntry category={item} cart={cart} />,
     [cart],
   );
   return (
     <FlatList
+      ref={list}
       testID="menu-list"
       data={categories}
       renderItem={renderItem}
@@ -173,7 +180,7 @@ const CategoryEntry = memo(function CategoryEntry({ category, cart }: { category
 // about 7 to 9 times the time of 100 plain rows, at 4x CPU slowdown in Chromium).
 function ProductCard({ product, cart }: { product: Product; cart: CartProvider }) {
   const showMessage = useShowMessage();
-  const { sheet: styles, colors, pressed } = useLook();
+  const { sheet: styles, colors, pressed, hovered } = useLook();
   const add = () => {
     cart.addItem(product);
     showMessage(`${product.name} toegevoegd`);
@@ -186,6 +193,7 @@ function ProductCard({ product, cart }: { product: Product; cart: CartProvider }
         icon={cartPlusIcon}
         color={colors.primaryStrong}
         pressedColor={pressed.add}
+        hoveredColor={hovered.add}
         accessibilityLabel={`${product.name} toevoegen aan winkelwagen`}
         onPress={add}
         style={styles.cardButton}
@@ -194,7 +202,7 @@ function ProductCard({ product, cart }: { product: Product; cart: CartProvider }
   );
 }
 
-// 10 of text and 4 of space on every side; more when the text grows.
+// The badge's smallest size; it grows with its digits and their text size.
 const badgeMinimum = 18;
 
 function makeStyles(theme: AppTheme) {
@@ -204,6 +212,8 @@ function makeStyles(theme: AppTheme) {
     colors,
     // A pressed button's layer: its symbol's colour at 12 %, as Material has it.
     pressed: { cart: withAlpha(colors.onAppBar, 0.12), add: withAlpha(colors.primaryStrong, 0.12) },
+    // A pointer over a button on the web: the same colour at 8 %.
+    hovered: { cart: withAlpha(colors.onAppBar, 0.08), add: withAlpha(colors.primaryStrong, 0.08) },
     sheet: StyleSheet.create({
       screen: { flex: 1, backgroundColor: colors.background },
       // The app bar grows with its two title lines when the text is enlarged.
@@ -219,9 +229,15 @@ function makeStyles(theme: AppTheme) {
         right: 8,
         minWidth: badgeMinimum,
         minHeight: badgeMinimum,
-        padding: 4,
+        paddingHorizontal: 4,
+        paddingVertical: 1,
         borderRadius: badgeMinimum * 100,
         backgroundColor: colors.error,
+        // Drawn in the badge's own colour; forced colours (a contrast theme)
+        // replace the background but draw the border in the text colour, so the
+        // badge stays a shape of its own there.
+        borderWidth: 1,
+        borderColor: colors.error,
         alignItems: 'center',
         justifyContent: 'center',
         // Taps on the badge go to the cart button below it.
@@ -229,8 +245,8 @@ function makeStyles(theme: AppTheme) {
       },
       badgeText: {
         fontFamily: fonts.labelSmall.fontFamily,
+        // No line height of its own: the line grows with the text, at any size.
         fontSize: 10,
-        lineHeight: 10,
         color: colors.onError,
         textAlign: 'center',
       },
@@ -240,7 +256,15 @@ function makeStyles(theme: AppTheme) {
       errorText: { maxWidth: '100%' },
       listContent: { paddingVertical: 8 },
       entry: { paddingHorizontal: 16, paddingBottom: 8 },
-      heading: { ...fonts.heading, color: colors.onBackground, textAlign: 'auto', marginTop: 16, marginBottom: 8 },
+      // An empty name keeps one line of its text style.
+      heading: {
+        ...fonts.heading,
+        color: colors.onBackground,
+        textAlign: 'auto',
+        marginTop: 16,
+        marginBottom: 8,
+        minHeight: fonts.heading.lineHeight,
+      },
       card: {
         justifyContent: 'center',
         minHeight: 72,
@@ -258,7 +282,7 @@ function makeStyles(theme: AppTheme) {
         }),
       },
       cardButton: { position: 'absolute', right: 8, top: '50%', marginTop: -symbolButtonSize / 2 },
-      cardTitle: { ...fonts.bodyLarge, color: colors.onSurface },
+      cardTitle: { ...fonts.bodyLarge, color: colors.onSurface, minHeight: fonts.bodyLarge.lineHeight },
       cardPrice: { ...fonts.bodyMedium, color: colors.onSurface },
     }),
   };

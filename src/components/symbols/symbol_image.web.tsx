@@ -27,10 +27,17 @@ export function symbolImage(source: ImageSourcePropType) {
 let iconSheet: HTMLStyleElement | undefined;
 let iconRules = 0;
 
+// Forced colours (Windows' contrast themes) replace every background colour,
+// and with it a symbol painted as one: there the symbol keeps its own drawing
+// in the system's colour for button text instead.
+const forcedColoursRule =
+  '@media (forced-colors: active) { div.lumora-symbol { forced-color-adjust: none; background-color: ButtonText; } }';
+
 function iconRule(uri: string, size: number, color: string): string {
   if (iconSheet === undefined) {
     iconSheet = document.createElement('style');
     document.head.appendChild(iconSheet);
+    iconSheet.sheet!.insertRule(forcedColoursRule, 0);
   }
   const className = `lumora-icon-${iconRules++}`;
   const mask = `url(${JSON.stringify(uri)}) center / contain no-repeat`;
@@ -38,11 +45,12 @@ function iconRule(uri: string, size: number, color: string): string {
     `.${className} { width: ${size}px; height: ${size}px; flex-shrink: 0; background-color: ${color}; -webkit-mask: ${mask}; mask: ${mask}; }`,
     iconSheet.sheet!.cssRules.length,
   );
-  return className;
+  return `lumora-symbol ${className}`;
 }
 
-// The address of a bundled image at the density closest to the screen's, as the
-// web's Image component picks it.
+// The address of the image: a data address (symbol_sources.web.ts), or a
+// bundled image at the density closest to the screen's, as the web's Image
+// component picks it.
 function assetUri(source: ImageSourcePropType): string {
   if (typeof source !== 'number') {
     const uri = Array.isArray(source) ? undefined : source.uri;
