@@ -186,7 +186,7 @@ function ProductCard({ product, cart }: { product: Product; cart: CartProvider }
     showMessage(`${product.name} toegevoegd`);
   };
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="product-card">
       <PlainText style={styles.cardTitle}>{product.name}</PlainText>
       <PlainText style={styles.cardPrice}>{formatPrice(product.price)}</PlainText>
       <SymbolButton
@@ -229,13 +229,14 @@ function makeStyles(theme: AppTheme) {
         right: 8,
         minWidth: badgeMinimum,
         minHeight: badgeMinimum,
-        paddingHorizontal: 4,
-        paddingVertical: 1,
+        // A space of 4 between the digits' line and the edge, on every side: 3 of
+        // padding inside a border of 1.
+        padding: 3,
         borderRadius: badgeMinimum * 100,
         backgroundColor: colors.error,
-        // Drawn in the badge's own colour; forced colours (a contrast theme)
-        // replace the background but draw the border in the text colour, so the
-        // badge stays a shape of its own there.
+        // The border is drawn in the badge's own colour; forced colours (a
+        // contrast theme) replace the background but draw the border in the
+        // text colour, so the badge stays a shape of its own there.
         borderWidth: 1,
         borderColor: colors.error,
         alignItems: 'center',
