@@ -252,8 +252,9 @@ test('an unnamed product and an unnamed category keep one line of their text sty
   );
   await page.getByRole('heading', { name: 'Nagerechten' }).waitFor();
   // Each card's title and price lines, measured from the card's top edge.
-  const cards = await page.getByTestId('product-card').evaluateAll((elements) =>
-    elements.map((card) => {
+  const cards = await page.getByRole('button', { name: /toevoegen aan winkelwagen$/ }).evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const card = button.parentElement!;
       const top = card.getBoundingClientRect().top;
       const [title, price] = Array.from(card.children).map((child) => child.getBoundingClientRect());
       return { title: [title!.top - top, title!.height], price: [price!.top - top, price!.height] };

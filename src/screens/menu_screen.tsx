@@ -229,16 +229,16 @@ function makeStyles(theme: AppTheme) {
         right: 8,
         minWidth: badgeMinimum,
         minHeight: badgeMinimum,
-        // A space of 4 between the digits' line and the edge, on every side: 3 of
-        // padding inside a border of 1.
-        padding: 3,
+        // A space of 4 between the digits' line and the edge, on every side.
+        padding: 4,
         borderRadius: badgeMinimum * 100,
         backgroundColor: colors.error,
-        // The border is drawn in the badge's own colour; forced colours (a
-        // contrast theme) replace the background but draw the border in the
-        // text colour, so the badge stays a shape of its own there.
-        borderWidth: 1,
-        borderColor: colors.error,
+        // An outline in the badge's own colour, taking no room: forced colours
+        // (a contrast theme) replace the background but draw the outline in
+        // the text colour, so the badge stays a shape of its own there.
+        outlineWidth: 1,
+        outlineStyle: 'solid',
+        outlineColor: colors.error,
         alignItems: 'center',
         justifyContent: 'center',
         // Taps on the badge go to the cart button below it.
