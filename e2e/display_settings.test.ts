@@ -49,7 +49,7 @@ function grow(outer: Box, by: number): Box {
 }
 
 test.describe('forced colours (a contrast theme)', () => {
-  test('the add and cart symbols keep their drawing, and the badge its outline', async ({ app }) => {
+  test('the add and cart symbols keep their drawing, and the badge and the cards their outlines', async ({ app }) => {
     const page = await app.show(() => served, { ...phone, forcedColors: 'active' });
     await showMenu(page);
     expect(await page.evaluate(() => matchMedia('(forced-colors: active)').matches)).toBe(true);
@@ -83,6 +83,13 @@ test.describe('forced colours (a contrast theme)', () => {
     const edge = (xs: number[]) => Math.max(...xs.map((x) => contrast(at(x), base)));
     expect(edge([1, 2, 3, 4])).toBeGreaterThanOrEqual(3);
     expect(edge([around.width - 2, around.width - 3, around.width - 4, around.width - 5])).toBeGreaterThanOrEqual(3);
+
+    // A card's edge, halfway down its left side, where no text lies.
+    const card = await addButton(page, 'Tomatensoep').evaluate((button) => {
+      const { x, y, height } = button.parentElement!.getBoundingClientRect();
+      return { x: x - 2, y: y + height / 2 - 2, width: 6, height: 4 };
+    });
+    expect(strongestContrast(await pixelsOf(page, card))).toBeGreaterThanOrEqual(3);
   });
 });
 

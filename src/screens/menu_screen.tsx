@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, Platform, StyleSheet, Text as PlainText, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { cartScope } from '../state/cart_scope';
@@ -136,6 +137,14 @@ function MenuList({ categories, cart }: { categories: readonly Category[]; cart:
   const styles = useStyles();
   const list = useRef<FlatList<Category>>(null);
   useKeyboardScrolling(list);
+  // The screen is drawn from edge to edge: turned on its side, the phone's
+  // navigation bar or camera cut-out lies over one side of the list, and the
+  // gesture bar over its end. The cards and their add buttons keep clear of them.
+  const insets = useSafeAreaInsets();
+  const clear = useMemo(
+    () => [styles.listContent, { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: styles.listContent.paddingBottom + insets.bottom }],
+    [styles.listContent, insets.left, insets.right, insets.bottom],
+  );
   const renderItem = useCallback<ListRenderItem<Category>>(
     ({ item }) => <CategoryEntry category={item} cart={cart} />,
     [cart],
@@ -150,7 +159,7 @@ function MenuList({ categories, cart }: { categories: readonly Category[]; cart:
       initialNumToRender={2}
       maxToRenderPerBatch={4}
       windowSize={5}
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={clear}
     />
   );
 }
@@ -255,7 +264,7 @@ function makeStyles(theme: AppTheme) {
       // Held to the body's width, so that a long unbroken value quoted in a failure
       // text wraps instead of pushing the text out past both edges.
       errorText: { maxWidth: '100%' },
-      listContent: { paddingVertical: 8 },
+      listContent: { paddingTop: 8, paddingBottom: 8 },
       entry: { paddingHorizontal: 16, paddingBottom: 8 },
       // An empty name keeps one line of its text style.
       heading: {
@@ -279,7 +288,16 @@ function makeStyles(theme: AppTheme) {
         backgroundColor: colors.elevation.level1,
         ...Platform.select({
           android: { elevation: 3 },
-          default: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)' },
+          // The outline, in the card's own colour, is seen only under forced
+          // colours (a contrast theme), which drop the shadow and the card's
+          // colour but draw the outline in the text colour.
+          default: {
+            boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+            outlineWidth: 1,
+            outlineStyle: 'solid',
+            outlineColor: colors.elevation.level1,
+            outlineOffset: -1,
+          },
         }),
       },
       cardButton: { position: 'absolute', right: 8, top: '50%', marginTop: -symbolButtonSize / 2 },
