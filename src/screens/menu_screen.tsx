@@ -242,12 +242,10 @@ function makeStyles(theme: AppTheme) {
         padding: 4,
         borderRadius: badgeMinimum * 100,
         backgroundColor: colors.error,
-        // An outline in the badge's own colour, taking no room: forced colours
-        // (a contrast theme) replace the background but draw the outline in
-        // the text colour, so the badge stays a shape of its own there.
-        outlineWidth: 1,
-        outlineStyle: 'solid',
-        outlineColor: colors.error,
+        // On the web an outline in the badge's own colour, taking no room:
+        // forced colours (a contrast theme) replace the background but draw the
+        // outline in the text colour, so the badge stays a shape of its own.
+        ...Platform.select({ web: { outlineWidth: 1, outlineStyle: 'solid' as const, outlineColor: colors.error } }),
         alignItems: 'center',
         justifyContent: 'center',
         // Taps on the badge go to the cart button below it.
