@@ -1,5 +1,4 @@
-import { getAssetByID } from '@react-native/assets-registry/registry';
-import { PixelRatio, type ImageSourcePropType } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
 
 import type { SymbolProps } from './symbol_image';
 
@@ -48,18 +47,10 @@ function iconRule(uri: string, size: number, color: string): string {
   return `lumora-symbol ${className}`;
 }
 
-// The address of the image: a data address (symbol_sources.web.ts), or a
-// bundled image at the density closest to the screen's, as the web's Image
-// component picks it.
+// The image's address: on the web every symbol is a data address
+// (symbol_sources.web.ts), part of the script.
 function assetUri(source: ImageSourcePropType): string {
-  if (typeof source !== 'number') {
-    const uri = Array.isArray(source) ? undefined : source.uri;
-    if (uri === undefined) throw new Error('an icon needs one bundled image');
-    return uri;
-  }
-  const asset = getAssetByID(source);
-  if (!asset) throw new Error(`no bundled image with id ${source}`);
-  const density = PixelRatio.get();
-  const scale = asset.scales.reduce((best, each) => (Math.abs(each - density) < Math.abs(best - density) ? each : best));
-  return `${asset.httpServerLocation}/${asset.name}${scale === 1 ? '' : `@${scale}x`}.${asset.type}`;
+  const uri = typeof source === 'object' && !Array.isArray(source) ? source.uri : undefined;
+  if (uri === undefined) throw new Error('a symbol on the web needs the address of its image');
+  return uri;
 }
