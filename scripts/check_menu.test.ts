@@ -146,7 +146,7 @@ describe('a menu the app would not show: exit 1, the screen text and where to lo
       [
         'The app would show: Error: FormatException: member "id" of a Category holds 1.0, which is not an integer',
         '  at categories[0] ("Dranken", id 1.0): member "id"',
-        '  hint: member "id" holds 1.0, a number with a fraction where an integer belongs: a REAL column in the database, or json_encode with JSON_PRESERVE_ZERO_FRACTION, writes it so; make the column INTEGER (or cast with (int)), or encode without that flag',
+        '  hint: member "id" holds 1.0, a number with a fraction where an integer belongs: json_encode writes a float so with JSON_PRESERVE_ZERO_FRACTION, and PDO gives a float for a REAL column; make the column INTEGER (or cast with (int)), or encode without that flag',
       ],
     ],
     [

@@ -297,7 +297,7 @@ function faultHints(fault: MemberFault): string[] {
   if (expected === 'an integer' && typeof value === 'number' && Number.isInteger(value)) {
     return [
       `member "${member}" holds ${realTextForm(value)}, a number with a fraction where an integer belongs: ` +
-        'a REAL column in the database, or json_encode with JSON_PRESERVE_ZERO_FRACTION, writes it so; ' +
+        'json_encode writes a float so with JSON_PRESERVE_ZERO_FRACTION, and PDO gives a float for a REAL column; ' +
         'make the column INTEGER (or cast with (int)), or encode without that flag',
     ];
   }
