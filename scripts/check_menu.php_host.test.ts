@@ -7,6 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { startNginxHost } from '../testing/nginx_host';
 import { makeMenuDatabase, startPhpHost, type PhpHost } from '../testing/php_host';
 import { checkMenu } from './check_menu';
 
@@ -32,9 +33,9 @@ const sites: Record<string, Site> = {
   // The data's faults, under the README's script.
   'readme-latin1': { script: snippet, data: 'latin1' },
   'readme-entities': { script: snippet, data: 'entities' },
-  // Behind a web server that redirects every request, or blocks OPTIONS (router.php).
-  'moved/readme': { script: snippet },
+  // Behind nginx: a method check, and a header of the server's own.
   'blocked/readme': { script: snippet },
+  'twice-server/readme': { script: snippet },
   'no-cors': {
     script: changed(snippet, "header('Access-Control-Allow-Origin: *');\nheader('Access-Control-Allow-Headers: Content-Type');\n", ''),
   },
@@ -81,8 +82,16 @@ const sites: Record<string, Site> = {
   },
 };
 
+// What the web server does before PHP runs, as hosts configure it.
+const nginxLocations = [
+  'location ~ ^/blocked/.*\\.php$ { if ($request_method !~ ^(GET|HEAD)$) { return 405; } {php} }',
+  'location = /moved/api/menu.php { return 301 /readme/api/menu.php; }',
+  'location ~ ^/twice-server/.*\\.php$ { add_header Access-Control-Allow-Origin * always; {php} }',
+];
+
 let root: string;
 let host: PhpHost;
+let nginx: Omit<PhpHost, 'log'>;
 
 beforeAll(async () => {
   root = mkdtempSync(path.join(tmpdir(), 'lumora-php-'));
@@ -92,11 +101,11 @@ beforeAll(async () => {
     writeFileSync(path.join(folder, 'menu.php'), site.script);
     makeMenuDatabase(path.join(folder, 'menu.sqlite'), site.data ?? '');
   }
-  host = await startPhpHost(root);
+  [host, nginx] = await Promise.all([startPhpHost(root), startNginxHost(root, nginxLocations)]);
 });
 
 afterAll(async () => {
-  await host?.close();
+  await Promise.all([host?.close(), nginx?.close()]);
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -104,9 +113,9 @@ const origin = 'https://bestel.example';
 const web = `the web build (served from ${origin})`;
 const ok = `OK: the app would show the menu: 2 categories, 4 products, on the phone and in ${web}.`;
 
-async function check(site: string): Promise<{ code: number; out: string[] }> {
+async function check(site: string, on: Pick<PhpHost, 'url'> = host): Promise<{ code: number; out: string[] }> {
   const out: string[] = [];
-  const code = await checkMenu([host.url(`${site}/api/menu.php`), '--origin', origin], { out: (line) => out.push(line), err: (line) => out.push(line) });
+  const code = await checkMenu([on.url(`${site}/api/menu.php`), '--origin', origin], { out: (line) => out.push(line), err: (line) => out.push(line) });
   return { code, out };
 }
 
@@ -125,15 +134,6 @@ test.each<[string, number, (string | RegExp)[]]>([
     ],
   ],
   ['twice', 1, [/^ {2}hint: for .*: its answer to the preflight sends Access-Control-Allow-Origin 2 times \("\*, \*"\), as when both PHP and the web server add it/]],
-  ['blocked/readme', 1, [/^ {2}hint: for .*: it answers the preflight \(OPTIONS\) with status 405: the web server's configuration blocks OPTIONS for this path before PHP runs/]],
-  [
-    'moved/readme',
-    1,
-    [
-      /^ {2}hint: for .*: it redirects the preflight \(status 301 to \/readme\/api\/menu\.php\), and browsers do not follow a redirected preflight/,
-      /^warning: the address redirects once before the menu/,
-    ],
-  ],
   [
     'keyed-products',
     0,
@@ -195,4 +195,30 @@ test.each([
   ["PHP's text/html under Debian's php.ini, which adds charset=UTF-8", 'text-html'],
 ])('fixed: %s', async (_, site) => {
   expect(await check(site)).toEqual({ code: 0, out: [ok] });
+});
+
+describe('behind nginx and php-fpm', () => {
+  test("the README's menu.php: OK on both targets", async () => {
+    expect(await check('readme', nginx)).toEqual({ code: 0, out: [ok] });
+  });
+
+  test.each<[string, RegExp[]]>([
+    [
+      'blocked/readme',
+      [/^ {2}hint: for .*: it answers the preflight \(OPTIONS\) with status 405 \(Server: nginx\/[0-9.]+\): the web server's configuration blocks OPTIONS for this path before PHP runs/],
+    ],
+    [
+      'moved',
+      [
+        /^ {2}hint: for .*: it redirects the preflight \(status 301 to http:\/\/127\.0\.0\.1:\d+\/readme\/api\/menu\.php\), and browsers do not follow a redirected preflight: .*nginx's return 301/,
+        /^warning: the address redirects once before the menu/,
+      ],
+    ],
+    ['twice-server/readme', [/^ {2}hint: for .*: its answer to the preflight sends Access-Control-Allow-Origin 2 times \("\*, \*"\), as when both PHP and the web server add it/]],
+  ])('%s: the phone loads, the web build does not, and why', async (site, lines) => {
+    const result = await check(site, nginx);
+    expect(result.code).toBe(1);
+    expect(result.out[0]).toBe(`FAILED: the phone would show the menu (2 categories, 4 products); ${web} would show: Error: TypeError: Failed to fetch`);
+    expect(result.out).toEqual(expect.arrayContaining(lines.map((line) => expect.stringMatching(line))));
+  });
 });

@@ -1,7 +1,7 @@
 // A real PHP host on loopback for the owner's checker: Debian's php-cli with
 // its built-in web server (`php -S`) and the machine's own php.ini, serving
-// the sites a test writes into `root` through testing/php/router.php. Every
-// site is a folder with its own api/menu.php and, from make_menu_db.php, its
+// the sites a test writes into `root` (testing/php/router.php answers 404 for
+// anything else). Every site is a folder with its own api/menu.php and, from make_menu_db.php, its
 // SQLite database.
 /* global __dirname */
 const { spawn, execFileSync } = require('node:child_process');
