@@ -446,6 +446,24 @@ describe('the web build: CORS as a browser applies it', () => {
     ]);
   });
 
+  test('a redirect to a data: address fails on both targets, each with its own text', async () => {
+    const location = 'data:application/json,{"categories":[]}';
+    const at = serve({ ...redirect(location), headers: { ...cors, Location: location } });
+    expect(await check(server.url(at), '--origin', origin)).toEqual({
+      code: 1,
+      out: [
+        `FAILED: the phone would show: Error: TypeError: the menu service redirected to a "data" address (only https), which the app does not follow: Location ${JSON.stringify(location)}; ${refused}`,
+        `  hint: for ${web}: its answer to the GET redirects to ${JSON.stringify(location)}, which browsers do not follow`,
+      ],
+      err: [],
+    });
+  });
+
+  test('nobody listening: the browser says it its own way', async () => {
+    const result = await check(await refusedUrl('/api/menu.php'), '--origin', origin);
+    expect(result.out[0]).toBe(`FAILED: the phone would show: Error: TypeError: fetch failed; ${refused}`);
+  });
+
   test('without --origin the development server\'s origin is checked, as a warning', async () => {
     const result = await check(server.url(serve(reply(menu), nginx405)));
     expect(result).toEqual({

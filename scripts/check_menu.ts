@@ -563,8 +563,9 @@ async function corsProblems(address: string, origin: string): Promise<string[]> 
     const getOrigin = originProblem(response.headers, origin, `the GET${at}`);
     if (getOrigin) return [getOrigin];
     const location = redirectStatuses.has(response.status) ? response.headers.get('Location') : null;
-    const next = location === null ? undefined : nextHop(location, url);
-    if (next === undefined) return [];
+    if (location === null) return [];
+    const next = nextHop(location, url);
+    if (next === undefined) return [`its answer to the GET${at} redirects to ${quoted(location, 80)}, which browsers do not follow`];
     url = next;
   }
   return [];
@@ -597,7 +598,7 @@ export async function checkMenu(args: string[], output: Output): Promise<number>
   const document = answered ? parsedDocument(last.body, last.headers.get('Content-Type')) : undefined;
   const categories = categoriesOf(document);
 
-  const warnings = [...redirectWarnings(exchanges)];
+  const warnings = menu ? redirectWarnings(exchanges) : [];
   if (answered) {
     const contentType = last.headers.get('Content-Type');
     const cache = cacheWarning(last.headers);
@@ -630,8 +631,9 @@ export async function checkMenu(args: string[], output: Output): Promise<number>
     return menu ? 0 : 1;
   }
 
-  // Where the browser lets the answer through, the web build meets what the phone meets.
-  const webShows = cors.length > 0 ? `: Error: ${browserRefusal}` : phoneShows;
+  // Where the browser lets the answer through, the web build meets what the
+  // phone meets; where nothing answered, the browser says it its own way.
+  const webShows = cors.length > 0 || exchanges.length === 0 ? `: Error: ${browserRefusal}` : phoneShows;
   if (menu && cors.length === 0) {
     output.out(`OK: the app would show the menu: ${summary}, on the phone and in ${web}.`);
   } else {
