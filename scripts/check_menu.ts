@@ -228,8 +228,7 @@ function hasByteOrderMark(body: Uint8Array | undefined): boolean {
   return body !== undefined && body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf;
 }
 
-const displayErrorsOff =
-  'switch display_errors off on the live site (and log_errors on)';
+const displayErrorsOff = 'switch display_errors off on the live site (and log_errors on)';
 
 // What the body of a 200 answer that is no JSON shows of its cause.
 function bodyHints(body: Uint8Array): string[] {
@@ -247,7 +246,7 @@ function bodyHints(body: Uint8Array): string[] {
   const message = phpMessageIn(text);
   if (message) {
     const before = text.slice(0, message.at).trim();
-    const where = before === '' ? 'before the JSON' : /^[{[]/.test(before) ? 'after the JSON' : 'in the body';
+    const where = before === '' ? 'before the JSON' : /^[{[]/.test(before) ? 'after the JSON' : 'after other text';
     const found = [`the body holds a PHP message ${where}: ${quoted(message.text, 400)}`];
     if (message.kind === 'fatal error' || message.kind === 'parse error') {
       found.push(
