@@ -35,6 +35,7 @@ const sites: Record<string, Site> = {
   'readme-entities': { script: snippet, data: 'entities' },
   // Behind nginx: a method check, and a header of the server's own.
   'blocked/readme': { script: snippet },
+  'limited/readme': { script: snippet },
   'twice-server/readme': { script: snippet },
   'no-cors': {
     script: changed(snippet, "header('Access-Control-Allow-Origin: *');\nheader('Access-Control-Allow-Headers: Content-Type');\n", ''),
@@ -85,6 +86,7 @@ const sites: Record<string, Site> = {
 // What the web server does before PHP runs, as hosts configure it.
 const nginxLocations = [
   'location ~ ^/blocked/.*\\.php$ { if ($request_method !~ ^(GET|HEAD)$) { return 405; } {php} }',
+  'location ~ ^/limited/.*\\.php$ { limit_except GET { deny all; } {php} }',
   'location = /moved/api/menu.php { return 301 /readme/api/menu.php; }',
   'location ~ ^/twice-server/.*\\.php$ { add_header Access-Control-Allow-Origin * always; {php} }',
 ];
@@ -206,6 +208,10 @@ describe('behind nginx and php-fpm', () => {
     [
       'blocked/readme',
       [/^ {2}hint: for .*: it answers the preflight \(OPTIONS\) with status 405 \(Server: nginx\/[0-9.]+\): the web server's configuration blocks OPTIONS for this path before PHP runs/],
+    ],
+    [
+      'limited/readme',
+      [/^ {2}hint: for .*: it answers the preflight \(OPTIONS\) with status 403 \(Server: nginx\/[0-9.]+\): the web server's configuration blocks OPTIONS/],
     ],
     [
       'moved',
