@@ -5,7 +5,6 @@
 // writes into `root`. `locations` are nginx `location` blocks added before the
 // one that hands *.php to PHP; "{php}" in one stands for the directives that
 // hand its request to PHP.
-/* global __dirname */
 const { spawn } = require('node:child_process');
 const { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync, chmodSync } = require('node:fs');
 const net = require('node:net');
