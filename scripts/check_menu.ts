@@ -511,13 +511,16 @@ function nextHop(location: string, from: string): string | undefined {
 // followed by the GET with the Origin a browser adds.
 async function corsProblems(address: string, origin: string): Promise<string[]> {
   let url = address;
+  // After a redirect from one foreign origin to another, browsers send the
+  // origin as "null", which only "*" or "null" then allows.
+  let sent = origin;
   for (let hop = 0; hop <= maxRedirects; hop++) {
-    const at = hop === 0 ? '' : ` at ${url}`;
+    const at = hop === 0 ? '' : ` at ${url}${sent === origin ? '' : ' (where the browser sends "Origin: null", after a redirect between two other origins)'}`;
     let preflight: Response;
     try {
       preflight = await fetch(url, {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'content-type' },
+        headers: { Origin: sent, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'content-type' },
         redirect: 'manual',
         cache: 'no-store',
       });
@@ -544,7 +547,7 @@ async function corsProblems(address: string, origin: string): Promise<string[]> 
     }
     if (status < 200 || status > 299) return [`it answers the preflight${at} with status ${status}, not 2xx`];
     const problems: string[] = [];
-    const preflightOrigin = originProblem(preflight.headers, origin, `the preflight${at}`);
+    const preflightOrigin = originProblem(preflight.headers, sent, `the preflight${at}`);
     if (preflightOrigin) problems.push(preflightOrigin);
     const allowedHeaders = (preflight.headers.get('Access-Control-Allow-Headers') ?? '').toLowerCase().split(',').map((name) => name.trim());
     if (!allowedHeaders.includes('content-type') && !allowedHeaders.includes('*')) {
@@ -553,18 +556,19 @@ async function corsProblems(address: string, origin: string): Promise<string[]> 
     if (problems.length > 0) return problems;
     let response: Response;
     try {
-      response = await fetch(url, { ...menuRequestInit, headers: { ...menuRequestInit.headers, Origin: origin }, redirect: 'manual' });
+      response = await fetch(url, { ...menuRequestInit, headers: { ...menuRequestInit.headers, Origin: sent }, redirect: 'manual' });
       discard(response);
     } catch {
       // the load itself has reported what keeps the GET from being answered
       return [];
     }
-    const getOrigin = originProblem(response.headers, origin, `the GET${at}`);
+    const getOrigin = originProblem(response.headers, sent, `the GET${at}`);
     if (getOrigin) return [getOrigin];
     const location = redirectStatuses.has(response.status) ? response.headers.get('Location') : null;
     if (location === null) return [];
     const next = nextHop(location, url);
     if (next === undefined) return [`its answer to the GET${at} redirects to ${quoted(location, 80)}, which browsers do not follow`];
+    if (new URL(next).origin !== new URL(url).origin && new URL(url).origin !== origin) sent = 'null';
     url = next;
   }
   return [];
