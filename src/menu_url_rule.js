@@ -5,6 +5,7 @@
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 const menuEndpoint = '/api/menu.php';
 
+// `host` as a URL's hostname gives it, in lower case ([::1] with its brackets).
 function isLoopbackHost(host) {
   return loopbackHosts.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
@@ -54,4 +55,4 @@ function checkReleaseMenuUrl(address, build = 'an Android release bundle') {
   return address;
 }
 
-module.exports = { checkMenuUrl, checkReleaseMenuUrl };
+module.exports = { checkMenuUrl, checkReleaseMenuUrl, isLoopbackHost };
