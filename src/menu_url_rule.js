@@ -22,12 +22,14 @@ function partsOf(address) {
   if (!/^https?$/i.test(scheme)) throw refuse('must use https', address);
   if (query !== undefined) throw refuse('must have no query (nothing from "?" on)', address);
   if (fragment !== undefined) throw refuse('must have no fragment (nothing from "#" on)', address);
-  // The endpoint at the root of the host or under a folder of the site, as a
-  // PHP host may keep it.
-  if (!path.endsWith(menuEndpoint)) {
-    throw refuse(`must end in the menu endpoint's path ${menuEndpoint}`, address);
+  const lowerHost = host.toLowerCase();
+  // A restaurant's endpoint is /api/menu.php at the root of its host. Test and
+  // sample services on loopback may keep it under a folder of their own, so
+  // that one server can stand in for several hosts.
+  if (isLoopbackHost(lowerHost) ? !path.endsWith(menuEndpoint) : path !== menuEndpoint) {
+    throw refuse(`must have the menu endpoint's path ${menuEndpoint}`, address);
   }
-  return { scheme: scheme.toLowerCase(), host: host.toLowerCase() };
+  return { scheme: scheme.toLowerCase(), host: lowerHost };
 }
 
 // The menu travels only over TLS: a plain-http address is accepted for loopback

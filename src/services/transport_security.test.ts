@@ -18,7 +18,7 @@ describe('checkMenuUrl', () => {
     'http://localhost:8787/api/menu.php',
     'http://LOCALHOST/api/menu.php',
     'http://[::1]:8787/api/menu.php',
-    'https://menu.example/restaurant/api/menu.php',
+    'http://127.0.0.1:8787/site3/api/menu.php',
   ])('accepts %s', (address) => {
     expect(checkMenuUrl(address)).toBe(address);
   });
@@ -34,9 +34,11 @@ describe('checkMenuUrl', () => {
     ['a query', 'https://menu.example/api/menu.php?table=4', 'must have no query'],
     ['an empty query', 'https://menu.example/api/menu.php?', 'must have no query'],
     ['a fragment', 'https://menu.example/api/menu.php#top', 'must have no fragment'],
-    ['no path', 'https://menu.example', "must end in the menu endpoint's path /api/menu.php"],
-    ['another endpoint', 'https://menu.example/menu.json', "must end in the menu endpoint's path /api/menu.php"],
-    ['the endpoint as part of a longer name', 'https://menu.example/api/menu.php5', "must end in the menu endpoint's path /api/menu.php"],
+    ['no path', 'https://menu.example', "must have the menu endpoint's path /api/menu.php"],
+    ['another endpoint', 'https://menu.example/menu.json', "must have the menu endpoint's path /api/menu.php"],
+    ['the endpoint as part of a longer name', 'https://menu.example/api/menu.php5', "must have the menu endpoint's path /api/menu.php"],
+    ['the endpoint under a folder of a real host', 'https://menu.example/restaurant/api/menu.php', "must have the menu endpoint's path /api/menu.php"],
+    ['the endpoint in other letters', 'https://menu.example/API/Menu.php', "must have the menu endpoint's path /api/menu.php"],
     ['another scheme', 'ftp://menu.example/api/menu.php', 'must use https'],
     ['no scheme', 'menu.example/api/menu.php', 'must be an absolute https address'],
     ['a scheme-relative address', '//menu.example/api/menu.php', 'must be an absolute https address'],
