@@ -6,7 +6,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { repoRoot } from './support/android_project';
-import { bundleAsShipped } from './support/hermes';
+import { bundleAsShipped, shippedMenuUrl } from './support/hermes';
 
 let code: string;
 let bundle: string;
@@ -25,6 +25,10 @@ test('the bundle is the app: its screen, its theme and its own frame and busy in
   expect(code).toMatch(/busyIndicator:/);
   expect(code).toMatch(/function AppFrame\b/);
   expect(code).toMatch(/function BusyIndicator\b/);
+});
+
+test('the bundle holds the menu address it was made for', () => {
+  expect(code).toContain(JSON.stringify(shippedMenuUrl));
 });
 
 test.each([
