@@ -241,6 +241,30 @@ function spans(frames: Frame[]): { text: string; from: number; to: number }[] {
 const drinks = () =>
   menuJson(menu([category(1, 'Dranken', [product(11, 1, 'Cola', '3.00'), product(12, 1, 'Spa rood', 2.75), product(13, 1, 'Fanta', 2.5)])]));
 
+test('under forced colours the message box keeps an edge', async ({ app }) => {
+  const page = await app.show(drinks, { viewport: { width: 360, height: 800 } });
+  await page.emulateMedia({ forcedColors: 'active' });
+  await addButton(page, 'Cola').click();
+  await page.getByTestId('message').waitFor();
+  // Past its entrance, at its full size.
+  await page.waitForTimeout(400);
+  const box = (await page.getByTestId('message').boundingBox())!;
+  // A column of pixels down through the box's top edge, from 4 above it to 4
+  // inside, read back through the page's own image decoder.
+  const shot = await page.screenshot({ clip: { x: box.x + 40, y: box.y - 4, width: 1, height: 8 } });
+  const lightness = await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const context = new OffscreenCanvas(1, bitmap.height).getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, 1, bitmap.height);
+    return Array.from({ length: bitmap.height }, (_, row) => data[row * 4]! + data[row * 4 + 1]! + data[row * 4 + 2]!);
+  }, shot.toString('base64'));
+  const [outside, edge, inside] = [lightness[1]!, Math.min(...lightness.slice(3, 6)), lightness[7]!];
+  expect(outside - edge).toBeGreaterThan(300);
+  expect(inside - edge).toBeGreaterThan(300);
+});
+
 test.describe('motion', () => {
   test('the message fades in while it grows, stays still, and fades out', async ({ app }) => {
     const page = await app.show(drinks);

@@ -177,7 +177,9 @@ function makeStyles({ colors, fonts, roundness }: AppTheme) {
       backgroundColor: colors.message,
       ...Platform.select({
         android: { elevation: 6 },
-        default: { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)' },
+        // An outline nobody sees, until forced colours (a high-contrast theme)
+        // paint it, with the box's background taken away: then it is the box's edge.
+        default: { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)', outlineStyle: 'solid', outlineWidth: 1, outlineColor: 'transparent' },
       }),
     },
     content: { flex: 1, marginHorizontal: textInset, marginVertical: 14 },
