@@ -412,12 +412,18 @@ test.describe('a message never hides the control that has focus', () => {
       for (let press = 0; press < 8; press += 1) await page.keyboard.press('Enter');
       await page.getByTestId('message').waitFor();
       const problems: string[] = [];
+      const visited: (string | null | undefined)[] = [];
       for (let button = 1; button <= 39; button += 1) {
-        if (button > 1) await page.keyboard.press('Tab');
+        if (button > 1) {
+          await page.keyboard.press('Tab');
+          // At a person's pace: the list makes the entries that come into view.
+          await page.waitForTimeout(60);
+        }
+        visited.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')));
         const problem = await covered(page);
         if (problem) problems.push(problem);
       }
-      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Product 3.13 toevoegen aan winkelwagen');
+      expect(visited).toEqual([1, 2, 3].flatMap((id) => Array.from({ length: 13 }, (_, index) => `Product ${id}.${index + 1} toevoegen aan winkelwagen`)));
       expect(problems).toEqual([]);
     });
   }
