@@ -1,11 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, Pressable, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { enterDuration, exitDuration } from './message';
 import { MessageHost, MessageQueue, messageDuration, useShowMessage } from './message_host';
 import { passTime } from '../../testing/frames';
-import { theme } from '../../theme';
 
 function Sender({ texts }: { texts: string[] }) {
   const show = useShowMessage();
@@ -24,11 +22,9 @@ function Sender({ texts }: { texts: string[] }) {
 // the system about reduced motion when it starts; the answer is let in.
 async function renderHost(texts: string[]) {
   render(
-    <PaperProvider theme={theme}>
-      <MessageHost>
-        <Sender texts={texts} />
-      </MessageHost>
-    </PaperProvider>,
+    <MessageHost>
+      <Sender texts={texts} />
+    </MessageHost>,
   );
   await passTime(0);
   return (index: number) => fireEvent.press(screen.getByLabelText(`send ${index}`));
