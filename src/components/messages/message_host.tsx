@@ -41,9 +41,10 @@ const ShowMessage = createContext<((text: string) => void) | null>(null);
 //
 // The message takes room of its own below the screen's content, which gets
 // shorter while it shows, rather than lying over it: so the control that has
-// focus can always be scrolled clear of it (the browser and Android's scroll
-// view do that by themselves), and the last card can be reached. The host's
-// child fills what is left (flex: 1).
+// focus is always kept clear of it (as the focus moves, the browser and
+// Android's scroll view do that by themselves; when a message comes, see
+// message_keyboard), and the last card can be reached. The host's child fills
+// what is left (flex: 1).
 //
 // Assistive technology gets each message once, from the announcer; the box on
 // screen is hidden from it, so nothing is told or read twice.
