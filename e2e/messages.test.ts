@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { deferred, expect, menuJson, test, type App, type MenuAnswer } from './fixtures';
 import { category, menu, product } from './support/menus';
+import { colours, pixelsOf } from './support/pixels';
 
 function addButton(page: Page, name: string): Locator {
   return page.getByLabel(`${name} toevoegen aan winkelwagen`, { exact: true });
@@ -249,17 +250,9 @@ test('under forced colours the message box keeps an edge', async ({ app }) => {
   // Past its entrance, at its full size.
   await page.waitForTimeout(400);
   const box = (await page.getByTestId('message').boundingBox())!;
-  // A column of pixels down through the box's top edge, from 4 above it to 4
-  // inside, read back through the page's own image decoder.
-  const shot = await page.screenshot({ clip: { x: box.x + 40, y: box.y - 4, width: 1, height: 8 } });
-  const lightness = await page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const context = new OffscreenCanvas(1, bitmap.height).getContext('2d')!;
-    context.drawImage(bitmap, 0, 0);
-    const { data } = context.getImageData(0, 0, 1, bitmap.height);
-    return Array.from({ length: bitmap.height }, (_, row) => data[row * 4]! + data[row * 4 + 1]! + data[row * 4 + 2]!);
-  }, shot.toString('base64'));
+  // A column of pixels down through the box's top edge, from 4 above it to 4 inside.
+  const pixels = await pixelsOf(page, { x: box.x + 40, y: box.y - 4, width: 1, height: 8 });
+  const lightness = colours(pixels).map(([red, green, blue]) => red + green + blue);
   const [outside, edge, inside] = [lightness[1]!, Math.min(...lightness.slice(3, 6)), lightness[7]!];
   expect(outside - edge).toBeGreaterThan(300);
   expect(inside - edge).toBeGreaterThan(300);
