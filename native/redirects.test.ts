@@ -6,7 +6,8 @@
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { bundleAsShipped, runBundleOnHermes, warnIfNotHermesV1 } from './support/hermes';
+import { warnIfNotHermesV1 } from '../testing/hermes';
+import { bundleAsShipped, runBundleOnHermes } from './support/hermes';
 
 type Outcome = { name: string; categories?: number; failure?: string; seen: { url: string; redirect: string }[] };
 
