@@ -3,7 +3,7 @@ export declare const projectRoot: string;
 export declare const menuPath: '/api/menu.php';
 export declare function menuUrlFor(port: number): string;
 
-export interface ExportOptions {
+interface ExportOptions {
   // The menu address the build talks to; left out for a project that loads none.
   menuUrl?: string;
   // A new temporary directory when left out.
@@ -20,7 +20,7 @@ export interface Build {
   menuUrl: string;
 }
 
-export interface WebBuild {
+interface WebBuild {
   buildDir: string;
   menuUrl: string | undefined;
   remove(): void;

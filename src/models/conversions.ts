@@ -112,7 +112,7 @@ export function parseReal(text: string): number | undefined {
 
 // A double written so that the real parse gives it back and the integer parse
 // refuses it, whole values included: 5 gives "5.0", minus zero "-0.0".
-export function realTextForm(value: number): string {
+function realTextForm(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   return Number.isInteger(value) && /^-?[0-9]+$/.test(text) ? `${text}.0` : text;

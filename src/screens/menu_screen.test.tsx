@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { messageDuration } from '../components/messages/message';
 import { KestrovaApp } from '../main';
 import { Category } from '../models/category';
 import { ApiService, AppException } from '../services/api_service';
@@ -204,7 +205,7 @@ describe('the cart controls', () => {
     fireEvent.press(screen.getByLabelText('Friet toevoegen aan winkelwagen'));
     await nextFrame();
     await act(async () => {
-      jest.advanceTimersByTime(3000);
+      jest.advanceTimersByTime(messageDuration - 1000);
     });
     expect(screen.getByText('Friet toegevoegd')).toBeOnTheScreen();
     await act(async () => {
@@ -213,7 +214,7 @@ describe('the cart controls', () => {
     expect(screen.queryByText('Friet toegevoegd')).toBeNull();
     expect(screen.getByText('Cola toegevoegd')).toBeOnTheScreen();
     await act(async () => {
-      jest.advanceTimersByTime(4500);
+      jest.advanceTimersByTime(messageDuration + 500);
     });
     expect(screen.getByText('Friet toegevoegd')).toBeOnTheScreen();
   });
@@ -232,7 +233,7 @@ describe('the cart controls', () => {
     expect(screen.getByTestId('cart-badge', hidden)).toHaveTextContent('2');
     expect(screen.getByText('Cola toegevoegd')).toBeOnTheScreen();
     await act(async () => {
-      jest.advanceTimersByTime(4500);
+      jest.advanceTimersByTime(messageDuration + 500);
     });
     expect(screen.getByText('Cola Zero toegevoegd')).toBeOnTheScreen();
   });

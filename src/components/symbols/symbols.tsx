@@ -8,7 +8,7 @@ import { symbolImage, type SymbolProps } from './symbol_image';
 export const cartIcon = symbolImage(cartImage);
 export const cartPlusIcon = symbolImage(cartPlusImage);
 
-export const symbolSize = 24;
+const symbolSize = 24;
 // Android's minimum touch target, and Material's icon button.
 export const symbolButtonSize = 48;
 
