@@ -58,7 +58,8 @@ function start(name, args, { env = process.env, onLine } = {}) {
 async function within(name, work) {
   const since = performance.now();
   try {
-    return { name, ok: true, output: '', took: seconds(since), value: await work() };
+    const value = await work();
+    return { name, ok: true, output: '', took: seconds(since), value };
   } catch (failure) {
     return { name, ok: false, output: `${failure.stack ?? failure}\n`, took: seconds(since) };
   }
