@@ -4,7 +4,7 @@ import { messageDuration } from '../components/messages/message';
 import { KestrovaApp } from '../main';
 import { Category } from '../models/category';
 import { ApiService, AppException } from '../services/api_service';
-import { nextFrame } from '../testing/frames';
+import { nextFrame, passTime } from '../testing/frames';
 import { MenuScreenState } from './menu_screen';
 
 // The menu client is tested over real HTTP on its own; here it is replaced so
@@ -73,7 +73,7 @@ describe('the menu screen', () => {
     expect(screen.queryByTestId('cart-badge', hidden)).toBeNull();
   });
 
-  test('a failed load shows its text as an alert and stays, without a second load', async () => {
+  test('a failed load shows its text as an alert and stays, without a second load, however long it waits', async () => {
     const load = controlLoad();
     render(<KestrovaApp />);
     await load.reject(new AppException('Failed to load menu'));
@@ -81,7 +81,7 @@ describe('the menu screen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     fireEvent.press(screen.getByLabelText('Winkelwagen'));
     screen.rerender(<KestrovaApp />);
-    await nextFrame();
+    await passTime(60_000);
     expect(screen.getByText('Error: Exception: Failed to load menu')).toBeOnTheScreen();
     expect(screen.queryByTestId('cart-badge', hidden)).toBeNull();
     expect(load.getMenu).toHaveBeenCalledTimes(1);
