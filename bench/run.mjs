@@ -26,12 +26,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { launchChromium, runBrowser, serveApp } from './browser.mjs';
 import { hasHermesV1, hermesBinary } from '../testing/hermes.js';
-import { decodeInChromium, decodeInHermes, decodeInNode, decodeRows, hermesEngineName } from './decode.mjs';
 import { readWebBuild } from '../testing/web_export.js';
 import { exportBareStacks } from './bare_stack.mjs';
+import { launchChromium, runBrowser, serveApp } from './browser.mjs';
 import { exportApp, freePort } from './build.mjs';
+import { decodeInChromium, decodeInHermes, decodeInNode, decodeRows, hermesEngineName } from './decode.mjs';
 import { compileApp, projectRoot } from './load_app.mjs';
 import { menuText } from './menu.mjs';
 import { runStartup, slowdown } from './startup.mjs';
