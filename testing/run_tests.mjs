@@ -1,20 +1,28 @@
-// npm test: the lint, the type check and the web build side by side; then the
-// jest projects and the browser tests side by side, on that one build
-// (LUMORA_WEB_BUILD, see testing/web_export.js), which the browser tests, the
-// brand test and the benchmark's smoke run all take instead of exporting their
-// own. The first two print their output when they are done; jest and the
-// browser tests print theirs as it comes, each line marked with its source.
-// Exits with a failure if any step failed; the steps after a failed first
-// stage do not run.
+// npm test, in two stages:
+// 1. the lint, the type check, the web build and the component tests (jest's
+//    "app" project) side by side. The component tests go here, beside the
+//    lighter work: on a cold transform cache each file's first test loads the
+//    component library, which beside the exports and browsers of the second
+//    stage on a busy machine can outlast its time-out.
+// 2. the other jest projects and the browser tests side by side, on that one
+//    build (LUMORA_WEB_BUILD, see testing/web_export.js), which the browser
+//    tests, the brand test and the benchmark's smoke run all take instead of
+//    exporting their own.
+// The first stage's steps print their output when each is done; the second's
+// print as it comes, each line marked with its source. Exits with a failure if
+// any step failed; the second stage does not run after a failed first.
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { createRequire } from 'node:module';
+
 import { freePort } from './ports.js';
 import { exportWeb, menuUrlFor, projectRoot } from './web_export.js';
 
+const require = createRequire(import.meta.url);
 const running = new Set();
 const seconds = (since) => `${((performance.now() - since) / 1000).toFixed(1)} s`;
 
@@ -81,6 +89,11 @@ function stopAll() {
 
 async function main() {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const jest = [process.execPath, path.join(projectRoot, 'node_modules', 'jest', 'bin', 'jest.js')];
+  const components = 'app';
+  const otherProjects = require('../jest.config.js')
+    .projects.map((project) => project.displayName)
+    .filter((name) => name !== components);
   const buildDir = mkdtempSync(path.join(os.tmpdir(), 'lumora-test-build-'));
   try {
     // Nothing listens there: the address only has to pass the app's rule and
@@ -90,13 +103,14 @@ async function main() {
       start('lint', [npm, 'run', '--silent', 'lint']).then((step) => (report(step), step)),
       start('typecheck', [npm, 'run', '--silent', 'typecheck']).then((step) => (report(step), step)),
       within('web build', () => exportWeb({ menuUrl, outputDir: buildDir })).then((step) => (report(step), step)),
+      start('component tests', [...jest, '--selectProjects', components]).then((step) => (report(step), step)),
     ]);
     if (first.some((step) => !step.ok)) return 1;
 
     const env = { ...process.env, LUMORA_WEB_BUILD: buildDir };
     const marked = (mark) => (line) => process.stdout.write(`${mark} │ ${line}\n`);
     const second = await Promise.all([
-      start('jest', [process.execPath, path.join(projectRoot, 'node_modules', 'jest', 'bin', 'jest.js')], { env, onLine: marked('jest   ') }),
+      start('jest', [...jest, '--selectProjects', ...otherProjects], { env, onLine: marked('jest   ') }),
       start('browser', [npm, 'run', '--silent', 'test:browser'], { env, onLine: marked('browser') }),
     ]);
     second.forEach(report);
