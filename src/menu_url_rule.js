@@ -3,6 +3,7 @@
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+// `host` as a URL's hostname gives it, in lower case ([::1] with its brackets).
 function isLoopbackHost(host) {
   return loopbackHosts.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
@@ -22,4 +23,4 @@ function checkMenuUrl(address) {
   return address;
 }
 
-module.exports = { checkMenuUrl };
+module.exports = { checkMenuUrl, isLoopbackHost };
