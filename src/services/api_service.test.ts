@@ -254,7 +254,8 @@ describe('transport failures', () => {
       cert = readFileSync(join(directory, 'cert.pem'));
       secure = https.createServer({ key, cert }, menuListener(() => () => ({ headers: json, body: small }), secureRequests));
       port = await listen(secure);
-    });
+      // A new RSA key: seconds on a busy machine.
+    }, 30_000);
     afterAll(async () => {
       await closeNow(secure);
       rmSync(directory, { recursive: true, force: true });
