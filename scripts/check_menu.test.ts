@@ -492,7 +492,12 @@ describe('a bad command line: exit 2 and the usage, no request', () => {
     [
       'a query',
       ['https://menu.example/api/menu.php?table=4'],
-      'check-menu: a build would refuse this address: EXPO_PUBLIC_MENU_URL must be an absolute https address without query, got "https://menu.example/api/menu.php?table=4"',
+      'check-menu: a build would refuse this address: EXPO_PUBLIC_MENU_URL must have no query (nothing from "?" on), got "https://menu.example/api/menu.php?table=4"',
+    ],
+    [
+      'another path',
+      ['https://menu.example/menu.php'],
+      'check-menu: a build would refuse this address: EXPO_PUBLIC_MENU_URL must have the menu endpoint\'s path /api/menu.php, got "https://menu.example/menu.php"',
     ],
     ['two addresses', ['https://a.example/api/menu.php', 'https://b.example/api/menu.php'], 'check-menu: one address only, got "https://a.example/api/menu.php" and "https://b.example/api/menu.php"'],
     ['an unknown option', ['--fast', 'https://a.example/api/menu.php'], 'check-menu: unknown option "--fast"'],
