@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, Pressable, StyleSheet, Text } from 'react-native';
 
-import { enterDuration, exitDuration } from './message';
-import { MessageHost, MessageQueue, messageDuration, useShowMessage } from './message_host';
+import { enterDuration, exitDuration, messageDuration } from './message';
+import { MessageHost, MessageQueue, useShowMessage } from './message_host';
 import { passTime } from '../../testing/frames';
 
 function Sender({ texts }: { texts: string[] }) {

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState, us
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { enterDuration, exitDuration, type Message, type MessagePhase } from './message';
+import { enterDuration, exitDuration, messageDuration, type Message, type MessagePhase } from './message';
 import { MessageAnnouncer } from './message_announcer';
 import { useMessageFit, type MessageFit } from './message_fit';
 import { useMessageKeyboard } from './message_keyboard';
@@ -11,8 +11,6 @@ import { useSwipeAway } from './message_swipe';
 import { useReducedMotion } from './reduced_motion';
 import { ChangeNotifier } from '../../state/notifier';
 import { themedStyles, type AppTheme } from '../../theme';
-
-export const messageDuration = 4000;
 
 // First in, first out, of any length. It lives outside the drawing, so redraws
 // of the screens never touch what waits in it. Its listeners are told when the
