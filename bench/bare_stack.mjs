@@ -20,7 +20,7 @@ import { copyFileSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSyn
 import os from 'node:os';
 import path from 'node:path';
 
-import { exportWeb } from '../testing/web_export.js';
+import { exportWeb, menuUrlFor } from '../testing/web_export.js';
 import { projectRoot } from './load_app.mjs';
 
 const textApp = `import { registerRootComponent } from 'expo';
@@ -196,10 +196,11 @@ module.exports = config;
   return projectDir;
 }
 
-// Every floor, made side by side; the minimal app for `menuUrl`, the address
-// its server will answer on. Returns { text, minimal, rows, remove }, each a
-// build folder.
-export async function exportFloors({ menuUrl }) {
+// Every floor, made side by side; the minimal app for the menu address on
+// `minimalPort`, where its server is to answer. Returns { text, minimal, rows,
+// minimalPort, remove }, the first three build folders.
+export async function exportBareStacks(minimalPort) {
+  const menuUrl = menuUrlFor(minimalPort);
   const made = [];
   const remove = () => made.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
   try {
@@ -216,7 +217,7 @@ export async function exportFloors({ menuUrl }) {
         return [kind, buildDir];
       }),
     );
-    return { ...Object.fromEntries(builds), remove };
+    return { ...Object.fromEntries(builds), minimalPort, remove };
   } catch (failure) {
     remove();
     throw failure;

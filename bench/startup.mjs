@@ -13,10 +13,9 @@ import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { exportFloors } from './bare_stack.mjs';
+import { exportBareStacks } from './bare_stack.mjs';
 import { openPage } from './browser.mjs';
 import { freePort } from './build.mjs';
-import { menuUrlFor } from '../testing/web_export.js';
 import { runLighthouse } from './lighthouse.mjs';
 import { projectRoot } from './load_app.mjs';
 import { evenMenuText } from './menu.mjs';
@@ -107,17 +106,18 @@ function scriptBytes(transfers) {
 }
 
 // `app`: the app served by serveApp. `shape`: the sizes used (smaller for the
-// smoke run).
-export async function runStartup({ browser, app, loads, flings, flingMs, lighthouseRuns, shape, log }) {
-  log('building the floors ...');
-  const minimalPort = await freePort();
-  const floors = await exportFloors({ menuUrl: menuUrlFor(minimalPort) });
+// smoke run). `bareStacks`: the floors' builds from exportBareStacks, made
+// beforehand (a promise of them will do); made here when left out.
+export async function runStartup({ browser, app, loads, flings, flingMs, lighthouseRuns, shape, log, bareStacks }) {
+  if (!bareStacks) log('building the floors ...');
+  const bare = await (bareStacks ?? exportBareStacks(await freePort()));
+  const ownBuilds = !bareStacks;
   const servers = [];
   try {
     for (const [buildDir, port, menu] of [
-      [floors.text, await freePort(), () => Buffer.alloc(0)],
-      [floors.minimal, minimalPort, sampleMenu],
-      [floors.rows, await freePort(), () => Buffer.alloc(0)],
+      [bare.text, await freePort(), () => Buffer.alloc(0)],
+      [bare.minimal, bare.minimalPort, sampleMenu],
+      [bare.rows, await freePort(), () => Buffer.alloc(0)],
     ]) {
       servers.push(await startServer({ buildDir, port, menu }));
     }
@@ -197,6 +197,6 @@ export async function runStartup({ browser, app, loads, flings, flingMs, lightho
     };
   } finally {
     await Promise.all(servers.map((server) => server.close()));
-    floors.remove();
+    if (ownBuilds) bare.remove();
   }
 }

@@ -37,7 +37,7 @@ import { test as base, expect, type Browser, type BrowserContext, type BrowserCo
 
 import { startMenuServer, menuListener, type MenuHandler, type MenuRequest, type MenuServer } from '../testing/menu_server';
 import { startStaticServer, type StaticServer } from '../testing/static_server';
-import { menuPath } from '../testing/web_export';
+import { menuPath, withMenuUrl, type Build } from '../testing/web_export';
 
 export { expect };
 export { deferred, menuJson, redirect, withCors, type MenuAnswer, type MenuHandler, type Reply, type MenuRequest, type MenuServer } from '../testing/menu_server';
@@ -60,29 +60,14 @@ export interface App {
   readonly foreignRequests: string[];
 }
 
-interface Build {
-  buildDir: string;
-  menuUrl: string;
-}
-
 function required(name: string, value: string | undefined): string {
   if (!value) throw new Error(`${name} is not set: run the browser tests with \`npm run test:browser\` (its global setup makes the build)`);
   return value;
 }
 
-const scriptPattern = /^_expo[/\\]static[/\\]js[/\\]web[/\\][^/\\]+\.js$/;
-
 function serveBuild(build: Build, menuUrl: (origin: string) => string, route?: Parameters<typeof startStaticServer>[0]['route']): Promise<StaticServer> {
   let target: string | undefined;
-  return startStaticServer({
-    root: build.buildDir,
-    route,
-    rewrite: (relativePath, bytes) => {
-      if (!scriptPattern.test(relativePath)) return bytes;
-      const text = bytes.toString('utf8');
-      return text.includes(build.menuUrl) ? Buffer.from(text.split(build.menuUrl).join(target!), 'utf8') : bytes;
-    },
-  }).then((server) => {
+  return startStaticServer({ root: build.buildDir, route, rewrite: withMenuUrl(build, () => target!) }).then((server) => {
     target = menuUrl(server.origin);
     return server;
   });

@@ -215,6 +215,7 @@ describe('the UTF-8 decoders', () => {
     );
   });
 
+  // Many generated cases: seconds, more on a busy machine.
   test('agree on arbitrary bytes, in the text and in failing', () => {
     // Bytes drawn mostly from the lead and continuation ranges, where faults lie.
     const byte = fc.oneof(fc.integer({ min: 0x80, max: 0xff }), fc.integer({ min: 0, max: 0xff }));
@@ -243,7 +244,7 @@ describe('the UTF-8 decoders', () => {
       }),
       { numRuns: 5000 },
     );
-  });
+  }, 30_000);
 });
 
 describe('ISO-8859-1 and US-ASCII', () => {

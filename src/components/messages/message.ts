@@ -2,6 +2,9 @@
 // text twice in a row is two messages.
 export type Message = { readonly id: number; readonly text: string };
 
+// How long a message stays fully shown, in ms, before it goes and the next one may come.
+export const messageDuration = 4000;
+
 // A message on screen comes in, is shown for its full time, and goes. Early
 // dismissal (a swipe, Escape) only moves it on to going.
 export type MessagePhase = 'entering' | 'shown' | 'leaving';

@@ -1,8 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, Pressable, StyleSheet, Text } from 'react-native';
 
-import { enterDuration, exitDuration } from './message';
-import { MessageHost, MessageQueue, messageDuration, useShowMessage } from './message_host';
+import { enterDuration, exitDuration, messageDuration } from './message';
+import { MessageHost, MessageQueue, useShowMessage } from './message_host';
 import { passTime } from '../../testing/frames';
 import { AppFrame } from '../app_frame';
 
@@ -218,6 +218,19 @@ describe('motion', () => {
     await passTime(messageDuration - 1);
     expect(shownText()).toBe('Cola toegevoegd');
     await passTime(1);
+    expect(shownText()).toBeUndefined();
+    expect(asked()).toEqual([]);
+  });
+
+  test('"remove animations" turned on while the app runs holds for the next message', async () => {
+    const asked = motions();
+    const send = await renderHost(['Cola toegevoegd']);
+    // The listener the host gave the system for changes of the setting.
+    const calls = jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown as [string, (reduced: boolean) => void][];
+    const [, changed] = calls.find(([event]) => event === 'reduceMotionChanged')!;
+    await act(async () => changed(true));
+    send(0);
+    await passTime(messageDuration);
     expect(shownText()).toBeUndefined();
     expect(asked()).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { enterDuration, exitDuration, type Message, type MessagePhase } from './message';
+import { enterDuration, exitDuration, messageDuration, type Message, type MessagePhase } from './message';
 import { MessageAnnouncer } from './message_announcer';
 import { useMessageFit, type MessageFit } from './message_fit';
 import { useMessageKeyboard } from './message_keyboard';
@@ -11,8 +11,6 @@ import { useReducedMotion } from './reduced_motion';
 import { ChangeNotifier } from '../../state/notifier';
 import { themedStyles, type AppTheme } from '../../theme';
 import { useFrameInsets } from '../app_frame';
-
-export const messageDuration = 4000;
 
 // First in, first out, of any length. It lives outside the drawing, so redraws
 // of the screens never touch what waits in it. Its listeners are told when the
@@ -41,9 +39,10 @@ const ShowMessage = createContext<((text: string) => void) | null>(null);
 //
 // The message takes room of its own below the screen's content, which gets
 // shorter while it shows, rather than lying over it: so the control that has
-// focus can always be scrolled clear of it (the browser and Android's scroll
-// view do that by themselves), and the last card can be reached. The host's
-// child fills what is left (flex: 1).
+// focus is always kept clear of it (as the focus moves, the browser and
+// Android's scroll view do that by themselves; when a message comes, see
+// message_keyboard), and the last card can be reached. The host's child fills
+// what is left (flex: 1).
 //
 // Assistive technology gets each message once, from the announcer; the box on
 // screen is hidden from it, so nothing is told or read twice.
@@ -177,7 +176,9 @@ function makeStyles({ colors, fonts, roundness }: AppTheme) {
       backgroundColor: colors.message,
       ...Platform.select({
         android: { elevation: 6 },
-        default: { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)' },
+        // An outline nobody sees, until forced colours (a high-contrast theme)
+        // paint it, with the box's background taken away: then it is the box's edge.
+        default: { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)', outlineStyle: 'solid', outlineWidth: 1, outlineColor: 'transparent' },
       }),
     },
     content: { flex: 1, marginHorizontal: textInset, marginVertical: 14 },

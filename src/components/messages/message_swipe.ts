@@ -15,6 +15,7 @@ export type Swipe = {
 const awayShare = 1 / 3;
 const throwSpeed = 0.5; // units per millisecond
 const throwDistance = 16;
+const restTime = 100;
 
 // A message is swiped away sideways, as Material snackbars are. Only the
 // guest's hand moves it; it goes on its way through `onAway`.
@@ -22,9 +23,15 @@ export function useSwipeAway(onAway: () => void): Swipe {
   const [drag, setDrag] = useState({ offset: 0, dragging: false });
   const hand = useRef({ startX: 0, lastX: 0, lastTime: 0, speed: 0, width: 0 }).current;
 
+  // The hand's speed over its last move; a hand that rested before it let go
+  // throws nothing.
   const moved = (event: GestureResponderEvent) => {
     const x = event.nativeEvent.pageX;
     const time = event.nativeEvent.timestamp;
+    if (x === hand.lastX) {
+      if (time - hand.lastTime > restTime) hand.speed = 0;
+      return;
+    }
     if (time > hand.lastTime) hand.speed = (x - hand.lastX) / (time - hand.lastTime);
     hand.lastX = x;
     hand.lastTime = time;
