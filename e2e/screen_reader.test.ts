@@ -31,23 +31,21 @@ const test = base.extend<{ speechRecord: void }, { screenReader: ScreenReader }>
     },
     { auto: true },
   ],
-  // The browser joins Orca's desktop: headed, on its display and buses, with
-  // its accessibility tree built for the renderer from the start.
-  browser: [
-    async ({ playwright, screenReader }, provide) => {
-      const browser = await playwright.chromium.launch({
-        headless: false,
-        executablePath: findChromium(),
-        args: [...chromiumArgs, '--force-renderer-accessibility'],
-        // A Dutch guest's browser, which offers no translation of a Dutch page.
-        env: { ...screenReader.env, LANGUAGE: 'nl', LANG: 'nl_NL.UTF-8' },
-        proxy: offlineProxy,
-      });
-      await provide(browser);
-      await browser.close();
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
+  // A browser of its own for each test, in Orca's desktop: headed, on its
+  // display and buses, with its accessibility tree built from the start. (Its
+  // first window is the one Orca follows: with no window manager on this
+  // desktop, a later window never becomes the active one.)
+  appBrowser: async ({ playwright, screenReader }, provide) => {
+    const browser = await playwright.chromium.launch({
+      headless: false,
+      executablePath: findChromium(),
+      args: [...chromiumArgs, '--force-renderer-accessibility'],
+      env: screenReader.env,
+      proxy: offlineProxy,
+    });
+    await provide(browser);
+    await browser.close();
+  },
 });
 
 const sampleMenu = JSON.parse(readFileSync(path.join(__dirname, '..', 'scripts', 'sample-menu.json'), 'utf8')) as unknown;
