@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { deferred, expect, menuJson, test as base, type MenuAnswer } from './fixtures';
+import { deferred, expect, menuJson, test as base, type App, type MenuAnswer, type MenuHandler } from './fixtures';
 import { chromiumArgs, findChromium, offlineProxy } from './support/chromium';
 import { startScreenReader, type ScreenReader, type Utterance } from './support/screen_reader';
 
@@ -63,6 +63,18 @@ function addButton(page: Page, name: string) {
   return page.getByRole('button', { name: `${name} toevoegen aan winkelwagen`, exact: true });
 }
 
+// Opens the app and waits until Orca has taken in the page.
+async function show(app: App, screenReader: ScreenReader, handler: MenuHandler): Promise<Page> {
+  const from = screenReader.spoken().length;
+  const page = await app.show(handler);
+  await screenReader.waitForSpeech((spoken) => texts(spoken).some((text) => text.startsWith('Finished loading')), {
+    from,
+    timeout: speechTimeout,
+    what: 'that the page has loaded',
+  });
+  return page;
+}
+
 // Focuses the cart button and waits until Orca says its name: Orca follows
 // the page, and has spoken all that came before.
 async function hearCartButton(page: Page, screenReader: ScreenReader, name: string) {
@@ -94,7 +106,7 @@ async function hearMark(page: Page, screenReader: ScreenReader) {
 }
 
 test('each confirmation is spoken once, in the order of the taps, and the cart button with its count', async ({ app, screenReader }) => {
-  const page = await app.show(() => menuJson(sampleMenu));
+  const page = await show(app, screenReader, () => menuJson(sampleMenu));
   const from = screenReader.spoken().length;
   await hearCartButton(page, screenReader, 'Winkelwagen');
 
@@ -128,7 +140,7 @@ test('each confirmation is spoken once, in the order of the taps, and the cart b
 
 test('a failed load is spoken once, as an alert', async ({ app, screenReader }) => {
   const answer = deferred<MenuAnswer>();
-  const page = await app.show(() => answer.promise);
+  const page = await show(app, screenReader, () => answer.promise);
   await page.getByRole('progressbar').waitFor();
   const from = screenReader.spoken().length;
   await hearCartButton(page, screenReader, 'Winkelwagen');

@@ -122,8 +122,9 @@ function signalGroup(pid: number, signal: NodeJS.Signals) {
   }
 }
 
-// Orca's settings: speech to the log, and nothing spoken on its own account
-// beyond what a page and its focus bring.
+// Orca's settings: speech to the log; a page that has loaded is not read out
+// from top to bottom (a guest would stop that with a key; here it would hold
+// up the focus changes a test makes).
 function writeOrcaSettings(prefsDir: string) {
   mkdirSync(prefsDir, { recursive: true });
   const general = {
@@ -131,6 +132,8 @@ function writeOrcaSettings(prefsDir: string) {
     speechFactoryModules: ['speech_log'],
     speechServerInfo: null,
     enableSpeech: true,
+    sayAllOnLoad: false,
+    pageSummaryOnLoad: false,
   };
   writeFileSync(
     path.join(prefsDir, 'user-settings.conf'),
