@@ -75,12 +75,13 @@ async function show(app: App, screenReader: ScreenReader, handler: MenuHandler):
   return page;
 }
 
-// Focuses the cart button and waits until Orca says its name: Orca follows
-// the page, and has spoken all that came before.
+// Focuses the cart button and waits until Orca says its name, as Orca says a
+// focused button's: then Orca follows the page, and has spoken all that came
+// before.
 async function hearCartButton(page: Page, screenReader: ScreenReader, name: string) {
   const from = screenReader.spoken().length;
   await page.getByRole('button', { name, exact: true }).focus();
-  await screenReader.waitForSpeech((spoken) => texts(spoken).some((text) => text.startsWith(name) && text.includes('button')), {
+  await screenReader.waitForSpeech((spoken) => texts(spoken).includes(`${name} push button.`), {
     from,
     timeout: speechTimeout,
     what: `the cart button's name "${name}"`,
@@ -138,7 +139,7 @@ test('each confirmation is spoken once, in the order of the taps, and the cart b
   ]);
 });
 
-test('a failed load is spoken once, as an alert', async ({ app, screenReader }) => {
+test('a failed load is spoken once, while the focus is elsewhere', async ({ app, screenReader }) => {
   const answer = deferred<MenuAnswer>();
   const page = await show(app, screenReader, () => answer.promise);
   await page.getByRole('progressbar').waitFor();
