@@ -89,10 +89,15 @@ function firstLine(child: ChildProcess, stream: Readable, what: string, output: 
 }
 
 // A child in a process group of its own, so that it and whatever it starts
-// (the bus starts the accessibility services) end together.
+// (the bus starts the accessibility services) end together; and one that ends
+// with this process, should this process be killed before it can stop it.
 function start(command: string, args: string[], env: Record<string, string>, extraPipe = false) {
   const stdio: StdioOptions = extraPipe ? ['ignore', 'pipe', 'pipe', 'pipe'] : ['ignore', 'pipe', 'pipe'];
-  const child: ChildProcess = spawn(command, args, { env: env as NodeJS.ProcessEnv, detached: true, stdio });
+  const child: ChildProcess = spawn(orcaPython(), [path.join(orcaDir, 'with_parent.py'), command, ...args], {
+    env: env as NodeJS.ProcessEnv,
+    detached: true,
+    stdio,
+  });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
