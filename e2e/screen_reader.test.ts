@@ -57,7 +57,8 @@ const speechTimeout = 15_000;
 const allShown = { timeout: 40_000 };
 
 const texts = (spoken: Utterance[]) => spoken.map((utterance) => utterance.text);
-const confirmations = (spoken: Utterance[]) => texts(spoken).filter((text) => text.includes('toegevoegd'));
+// As heard: white space at the ends of a text is not spoken.
+const confirmations = (spoken: Utterance[]) => texts(spoken).filter((text) => text.includes('toegevoegd')).map((text) => text.trim());
 
 function addButton(page: Page, name: string) {
   return page.getByRole('button', { name: `${name} toevoegen aan winkelwagen`, exact: true });

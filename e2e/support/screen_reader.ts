@@ -218,7 +218,11 @@ export async function startScreenReader(): Promise<ScreenReader> {
 
     const env = { ...withDisplay, DBUS_SESSION_BUS_ADDRESS: busAddress };
     const log = new SpeechLog(logFile);
-    const orca = start(orcaPython(), [path.join(orcaDir, 'launch_orca.py'), '-u', prefsDir], {
+    // ORCA_DEBUG_FILE=path keeps Orca's own record of every event it takes
+    // in and why it speaks or keeps still (large: a few hundred kB a test).
+    const debugFile = process.env.ORCA_DEBUG_FILE;
+    const orcaArgs = ['-u', prefsDir, ...(debugFile ? ['--debug-file', path.resolve(debugFile)] : [])];
+    const orca = start(orcaPython(), [path.join(orcaDir, 'launch_orca.py'), ...orcaArgs], {
       ...env,
       LUMORA_SPEECH_LOG: logFile,
       PYTHONDONTWRITEBYTECODE: '1',
