@@ -1,0 +1,11 @@
+export interface PhpHost {
+  origin: string;
+  // origin + "/" + path
+  url(path: string): string;
+  // What PHP wrote to its error log so far.
+  log(): string;
+  close(): Promise<void>;
+}
+
+export declare function makeMenuDatabase(file: string, fault?: '' | 'latin1' | 'entities' | 'no-categories'): void;
+export declare function startPhpHost(root: string): Promise<PhpHost>;
