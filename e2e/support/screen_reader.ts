@@ -62,7 +62,7 @@ function orcaPython(): string {
   return match?.[1] ?? '/usr/bin/python3';
 }
 
-export function missingPrograms(): string[] {
+function missingPrograms(): string[] {
   return programs.filter(([program]) => !which(program)).map(([program, pkg]) => `${program} (apt-get install ${pkg})`);
 }
 
