@@ -98,7 +98,10 @@ async function openPage(browser: Browser, url: string, allowed: string[], option
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
-export const test = base.extend<{ app: App; menuServer: MenuServer; newMenuServer: () => Promise<MenuServer> }, { build: Build }>({
+export const test = base.extend<
+  { app: App; appBrowser: Browser; menuServer: MenuServer; newMenuServer: () => Promise<MenuServer> },
+  { build: Build }
+>({
   build: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
@@ -125,7 +128,13 @@ export const test = base.extend<{ app: App; menuServer: MenuServer; newMenuServe
     await provide(await newMenuServer());
   },
 
-  app: async ({ browser, build }, provide) => {
+  // The browser the app opens in: the run's own, unless a test file brings
+  // one of its own for each test (the screen reader's, screen_reader.test.ts).
+  appBrowser: async ({ browser }, provide) => {
+    await provide(browser);
+  },
+
+  app: async ({ appBrowser: browser, build }, provide) => {
     let server: StaticServer | undefined;
     const state: Partial<Mutable<App>> = { requests: [] };
     const started = () => {
