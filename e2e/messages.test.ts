@@ -244,6 +244,21 @@ function spans(frames: Frame[]): { text: string; from: number; to: number }[] {
 const drinks = () =>
   menuJson(menu([category(1, 'Dranken', [product(11, 1, 'Cola', '3.00'), product(12, 1, 'Spa rood', 2.75), product(13, 1, 'Fanta', 2.5)])]));
 
+test('only the box takes a hand: beside it and over its margin, taps reach the list', async ({ app }) => {
+  const page = await app.show(drinks, { viewport: { width: 360, height: 800 } });
+  await addButton(page, 'Cola').click();
+  await page.getByTestId('message').waitFor();
+  await page.waitForTimeout(400);
+  const box = (await page.getByTestId('message').boundingBox())!;
+  const reaches = (x: number, y: number) =>
+    page.evaluate(([atX, atY]) => {
+      const there = document.elementFromPoint(atX!, atY!);
+      return there?.closest('[data-testid="menu-list"]') ? 'list' : there?.closest('[data-testid="message"]') ? 'message' : 'other';
+    }, [x, y]);
+  expect(await reaches(box.x + 40, box.y - 4)).toBe('list');
+  expect(await reaches(box.x + 40, box.y + 4)).toBe('message');
+});
+
 test('under forced colours the message box keeps an edge', async ({ app }) => {
   const page = await app.show(drinks, { viewport: { width: 360, height: 800 } });
   await page.emulateMedia({ forcedColors: 'active' });

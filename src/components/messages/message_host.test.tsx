@@ -239,14 +239,14 @@ describe('motion', () => {
 describe('dismissing early', () => {
   // A finger on the message, moved sideways by `distance` over `ms`, and lifted.
   async function swipe(distance: number, ms: number) {
-    const track = screen.getByTestId('message-track', hidden);
-    fireEvent(track, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 64 } } });
+    const box = screen.getByTestId('message', hidden);
+    fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 344, height: 48 } } });
     const at = (pageX: number, timestamp: number) => ({ nativeEvent: { pageX, pageY: 760, timestamp } });
-    expect(track.props.onStartShouldSetResponder()).toBe(true);
-    fireEvent(track, 'responderGrant', at(100, 1000));
-    fireEvent(track, 'responderMove', at(100 + distance / 2, 1000 + ms / 2));
-    fireEvent(track, 'responderMove', at(100 + distance, 1000 + ms));
-    fireEvent(track, 'responderRelease', at(100 + distance, 1000 + ms));
+    expect(box.props.onStartShouldSetResponder()).toBe(true);
+    fireEvent(box, 'responderGrant', at(100, 1000));
+    fireEvent(box, 'responderMove', at(100 + distance / 2, 1000 + ms / 2));
+    fireEvent(box, 'responderMove', at(100 + distance, 1000 + ms));
+    fireEvent(box, 'responderRelease', at(100 + distance, 1000 + ms));
     await passTime(0);
   }
 

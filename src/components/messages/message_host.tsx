@@ -167,7 +167,8 @@ function makeStyles({ colors, fonts, roundness }: AppTheme) {
     host: { flex: 1, backgroundColor: colors.background },
     // The box's top margin lies over the end of the content, so that the content
     // ends at the box's edge, where it ended when the box lay over it.
-    area: { marginTop: -boxMargin },
+    // Taps there go to the content; only the box takes a hand.
+    area: { marginTop: -boxMargin, pointerEvents: 'box-none' },
     box: {
       flexDirection: 'row',
       margin: boxMargin,

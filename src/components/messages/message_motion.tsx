@@ -53,8 +53,9 @@ export function MessageMotion({ phase, reduced, swipe, style, testID, children, 
 
   const scale = phase === 'leaving' ? 1 : opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
   return (
-    <Animated.View {...swipe.handlers} onLayout={swipe.onLayout} style={{ transform: [{ translateX: slide }] }} testID={`${testID}-track`}>
-      <Animated.View style={[style, { opacity, transform: [{ scale }] }]} testID={testID}>
+    // Only the box takes a hand: around it, taps and scrolls go to what lies below.
+    <Animated.View style={{ pointerEvents: 'box-none', transform: [{ translateX: slide }] }} testID={`${testID}-track`}>
+      <Animated.View {...swipe.handlers} onLayout={swipe.onLayout} style={[style, { opacity, transform: [{ scale }] }]} testID={testID}>
         {children}
       </Animated.View>
       {unseen}

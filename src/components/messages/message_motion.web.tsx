@@ -11,13 +11,13 @@ export function MessageMotion({ phase, reduced, swipe, style, testID, children, 
   const moving = !reduced;
   return (
     <View
-      {...swipe.handlers}
-      onLayout={swipe.onLayout}
       testID={`${testID}-track`}
       style={[styles.track, { transform: [{ translateX: swipe.offset }] }, moving && !swipe.dragging && styles.slideBack]}
     >
       <View
-        style={[style, moving && phase === 'entering' && styles.enter, moving && phase === 'leaving' && styles.leave]}
+        {...swipe.handlers}
+        onLayout={swipe.onLayout}
+        style={[style, styles.hold, moving && phase === 'entering' && styles.enter, moving && phase === 'leaving' && styles.leave]}
         testID={testID}
       >
         {children}
@@ -31,8 +31,10 @@ export function MessageMotion({ phase, reduced, swipe, style, testID, children, 
 type WebStyle = ViewStyle & Record<string, unknown>;
 
 const styles = StyleSheet.create({
+  // Only the box takes a hand: around it, taps and scrolls go to what lies below.
+  track: { pointerEvents: 'box-none' },
   // Sideways moves are the message's; up and down stay the page's.
-  track: { touchAction: 'pan-y', userSelect: 'none' } as WebStyle,
+  hold: { touchAction: 'pan-y', userSelect: 'none' } as WebStyle,
   slideBack: { transitionProperty: 'transform', transitionDuration: `${returnDuration}ms`, transitionTimingFunction: 'ease-out' } as WebStyle,
   enter: {
     animationKeyframes: [{ from: { opacity: 0, transform: 'scale(0.9)' }, to: { opacity: 1, transform: 'scale(1)' } }],
