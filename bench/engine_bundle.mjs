@@ -56,7 +56,7 @@ ${lossless}
   })(losslessModule, losslessModule.exports);
   var api = load('services/api_service');
   var json = load('json/json_reader');
-  var text = load('text/text_decoding');
+  var text = load('text/decoders');
   var category = load('models/category');
   return {
     decodeMenuBody: api.decodeMenuBody,

@@ -163,11 +163,14 @@ describe('a menu the app would not show: exit 1, the screen text and where to lo
       ],
     ],
     [
-      'a byte order mark',
-      reply(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify(menu))])),
+      'a byte order mark in a body read as ISO-8859-1',
+      reply(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify(menu))]), {
+        ...friendly,
+        'Content-Type': 'application/json; charset=iso-8859-1',
+      }),
       [
         expect.stringMatching(/^The app would show: Error: SyntaxError: invalid JSON: /),
-        '  hint: the body begins with a byte order mark (EF BB BF); save the PHP files as UTF-8 without BOM',
+        '  hint: the body begins with a byte order mark (EF BB BF), which the app skips only in a UTF-8 body; save the PHP files as UTF-8 without BOM',
       ],
     ],
   ])('%s', async (_, fault, lines) => {
@@ -209,6 +212,13 @@ describe('warnings, one line each, for what loads but will hurt', () => {
     const document = { categories: [{ id: 1, name: 'Crème brûlée', products: [] }] };
     expect(await warnings(server.url(serve(reply(document, { ...cors, 'Cache-Control': 'no-store', ...type }))))).toEqual([
       `warning: the body is UTF-8 but ${why}, so the app reads it as ISO-8859-1: "è" arrives as "Ã¨"; send "Content-Type: application/json; charset=utf-8"`,
+    ]);
+  });
+
+  test('a byte order mark before a UTF-8 body loads, with a warning', async () => {
+    const body = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify(menu))]);
+    expect(await warnings(server.url(serve(reply(body))))).toEqual([
+      'warning: the body begins with a byte order mark (EF BB BF): the app skips it, but other readers of the menu may not; save the PHP files as UTF-8 without BOM',
     ]);
   });
 

@@ -9,7 +9,8 @@ import { Category } from '../src/models/category';
 import { Product, ProductOption, ProductOptionValue } from '../src/models/product';
 import { excerpt, failureText, quoted } from '../src/failures/failures';
 import { isJsonObject, ownMember, parseJson, type JsonObject, type JsonValue } from '../src/json/json_reader';
-import { charsetOf, decodeBody, parseMediaType } from '../src/text/text_decoding';
+import { decodeBody } from '../src/text/decoders';
+import { charsetOf, parseMediaType } from '../src/text/media_type';
 import { ApiService, maxBodyBytes } from '../src/services/api_service';
 import { maxRedirects, redirectStatuses } from '../src/services/menu_request';
 import { discard, menuRequestInit } from '../src/services/menu_request_init';
@@ -194,8 +195,8 @@ function hints(failure: unknown, last: Exchange | undefined): string[] {
   }
   const body = last?.body;
   if (last?.status === 200 && body && /^SyntaxError/.test(text)) {
-    if (body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf) {
-      found.push('the body begins with a byte order mark (EF BB BF); save the PHP files as UTF-8 without BOM');
+    if (startsWithByteOrderMark(body)) {
+      found.push('the body begins with a byte order mark (EF BB BF), which the app skips only in a UTF-8 body; save the PHP files as UTF-8 without BOM');
     } else {
       const start = Buffer.from(body.subarray(0, 200)).toString('latin1');
       if (phpNotice.test(start)) {
@@ -256,6 +257,17 @@ function cacheWarning(headers: Headers): string | undefined {
   );
 }
 
+function startsWithByteOrderMark(body: Uint8Array): boolean {
+  return body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf;
+}
+
+// A byte order mark that the app skips (in a UTF-8 body) but other readers of
+// the menu may not.
+function byteOrderMarkWarning(body: Uint8Array | undefined): string | undefined {
+  if (body === undefined || !startsWithByteOrderMark(body)) return undefined;
+  return 'the body begins with a byte order mark (EF BB BF): the app skips it, but other readers of the menu may not; save the PHP files as UTF-8 without BOM';
+}
+
 // Non-ASCII bytes that form valid UTF-8, in a body the app reads as ISO-8859-1.
 function charsetWarning(body: Uint8Array | undefined, contentType: string | null): string | undefined {
   if (body === undefined || !body.some((byte) => byte > 0x7f)) return undefined;
@@ -274,7 +286,10 @@ function charsetWarning(body: Uint8Array | undefined, contentType: string | null
   } catch {
     return undefined;
   }
-  const sample = [...text].find((character) => character.charCodeAt(0) > 0x7f)!;
+  // (The decoder drops a leading byte order mark, which may have been the only
+  // byte above 0x7F.)
+  const sample = [...text].find((character) => character.charCodeAt(0) > 0x7f);
+  if (sample === undefined) return undefined;
   const garbled = Buffer.from(sample, 'utf8').toString('latin1');
   const why =
     contentType === null
@@ -365,6 +380,10 @@ export async function checkMenu(args: string[], output: Output): Promise<number>
     if (cache) warnings.push(cache);
     const charset = charsetWarning(last.body, contentType);
     if (charset) warnings.push(charset);
+  }
+  if (menu) {
+    const mark = byteOrderMarkWarning(last?.body);
+    if (mark) warnings.push(mark);
   }
   if (exchanges.length > 0) warnings.push(...(await corsWarnings(options.address, options.origin)));
 

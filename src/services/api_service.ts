@@ -3,7 +3,7 @@ import { Category } from '../models/category';
 import { decodeEach } from '../models/conversions';
 import { AppException, excerpt, failureText } from '../failures/failures';
 import { isJsonObject, ownMember, parseJson, type JsonValue } from '../json/json_reader';
-import { decodeBody } from '../text/text_decoding';
+import { decodeBody } from '../text/decoders';
 import { requestMenu } from './menu_request';
 import { discard } from './menu_request_init';
 
@@ -30,10 +30,16 @@ function decodeMenu(document: JsonValue): Category[] {
   return decodeEach(categories, Category.fromJson, 'member "categories" of the menu');
 }
 
+// From the text of a 200 answer to the records: JSON, then the categories with
+// everything in them.
+function decodeMenuText(text: string): Category[] {
+  return decodeMenu(parseJson(text));
+}
+
 // From the bytes of a 200 answer to the records: text by the Content-Type, then
-// JSON, then the categories with everything in them.
+// as above.
 export function decodeMenuBody(body: Uint8Array, contentType: string | null): Category[] {
-  return decodeMenu(parseJson(decodeBody(body, contentType)));
+  return decodeMenuText(decodeBody(body, contentType));
 }
 
 // The most the client reads of a body. A menu is a few hundred kilobytes; a body
@@ -102,9 +108,12 @@ export class ApiService {
       const response = await requestMenu(this._url);
       // The body is read whole before anything else, also for a status that
       // fails, so the connection is done with before any decoding.
-      const body = await readBody(response);
+      let body: Uint8Array | undefined = await readBody(response);
       if (response.status !== 200) throw new AppException('Failed to load menu');
-      return decodeMenuBody(body, response.headers.get('Content-Type'));
+      const text = decodeBody(body, response.headers.get('Content-Type'));
+      // Let the bytes go before the tree is built: it is the peak of the load.
+      body = undefined;
+      return decodeMenuText(text);
     } catch (failure) {
       console.log(`Error loading menu: ${failureText(failure)}`);
       throw failure;
