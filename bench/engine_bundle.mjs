@@ -59,6 +59,7 @@ ${lossless}
   var text = load('text/decoders');
   var category = load('models/category');
   return {
+    ApiService: api.ApiService,
     decodeMenuBody: api.decodeMenuBody,
     parseJson: json.parseJson,
     decodeBody: text.decodeBody,

@@ -30,16 +30,10 @@ function decodeMenu(document: JsonValue): Category[] {
   return decodeEach(categories, Category.fromJson, 'member "categories" of the menu');
 }
 
-// From the text of a 200 answer to the records: JSON, then the categories with
-// everything in them.
-function decodeMenuText(text: string): Category[] {
-  return decodeMenu(parseJson(text));
-}
-
 // From the bytes of a 200 answer to the records: text by the Content-Type, then
-// as above.
+// JSON, then the categories with everything in them.
 export function decodeMenuBody(body: Uint8Array, contentType: string | null): Category[] {
-  return decodeMenuText(decodeBody(body, contentType));
+  return decodeMenu(parseJson(decodeBody(body, contentType)));
 }
 
 // The most the client reads of a body. A menu is a few hundred kilobytes; a body
@@ -110,10 +104,15 @@ export class ApiService {
       // fails, so the connection is done with before any decoding.
       let body: Uint8Array | undefined = await readBody(response);
       if (response.status !== 200) throw new AppException('Failed to load menu');
-      const text = decodeBody(body, response.headers.get('Content-Type'));
-      // Let the bytes go before the tree is built: it is the peak of the load.
+      // Each stage lets go of the one before it as soon as it is made (the
+      // bytes once there is text, the text once there is a tree), so that at
+      // most two of them are held at a time: the largest body the app takes
+      // must fit a phone.
+      let text: string | undefined = decodeBody(body, response.headers.get('Content-Type'));
       body = undefined;
-      return decodeMenuText(text);
+      const document = parseJson(text);
+      text = undefined;
+      return decodeMenu(document);
     } catch (failure) {
       console.log(`Error loading menu: ${failureText(failure)}`);
       throw failure;
