@@ -46,11 +46,26 @@ export function decodeLatin1(bytes: Uint8Array): string {
 // only then, its UTF-8 form is as long as it is. One call of the engine's
 // encoder (native also on Hermes V1) instead of a look at every character;
 // undefined where the engine has none.
-let asciiEncoder: { encode(text: string): Uint8Array } | null | undefined;
+// A text no longer than a view is encoded into one buffer kept for the
+// purpose, so that the views of a long body leave no garbage behind.
+type Encoder = {
+  encode(text: string): Uint8Array;
+  encodeInto?(text: string, into: Uint8Array): { read: number; written: number };
+};
+let asciiEncoder: Encoder | null | undefined;
+let scratch: Uint8Array | undefined;
 
 function isAsciiText(text: string): boolean | undefined {
   if (asciiEncoder === undefined) asciiEncoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
-  return asciiEncoder === null ? undefined : asciiEncoder.encode(text).length === text.length;
+  if (asciiEncoder === null) return undefined;
+  if (text.length <= utf8ViewSize && typeof asciiEncoder.encodeInto === 'function') {
+    if (scratch === undefined) scratch = new Uint8Array(utf8ViewSize);
+    // A character above 0x7F takes more than one byte: then either the text
+    // does not fit, or more bytes are written than characters read.
+    const { read, written } = asciiEncoder.encodeInto(text, scratch);
+    return read === text.length && written === text.length;
+  }
+  return asciiEncoder.encode(text).length === text.length;
 }
 
 export function decodeAscii(bytes: Uint8Array): string {
