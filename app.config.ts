@@ -2,10 +2,11 @@ import type { ExpoConfig } from 'expo/config';
 
 import brand from './brand.json';
 
-// The app's own rule for the menu address (https, or http to loopback only):
+// The app's own rule for the menu address (https, or http to loopback only,
+// ending in /api/menu.php without query):
 // a build with an address it refuses stops here, before a bundle is made.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { checkMenuUrl } = require('./src/menu_url_rule.js') as typeof import('./src/menu_url_rule');
+const { checkMenuUrl, checkReleaseMenuUrl } = require('./src/menu_url_rule.js') as typeof import('./src/menu_url_rule');
 if (process.env.EXPO_PUBLIC_MENU_URL) checkMenuUrl(process.env.EXPO_PUBLIC_MENU_URL);
 
 // The one app config. The name and colours come from brand.json (which the
@@ -30,16 +31,12 @@ const blockedPermissions = [
 
 // A release build refuses cleartext traffic, so it could never reach the
 // loopback http service that development uses. Fail the EAS build of a release
-// profile early rather than ship an app that can only show a load failure.
+// profile early rather than ship an app that can only show a load failure; the
+// bundler applies the same rule to every Android release bundle (metro.config.js).
 const releaseProfiles = new Set(['preview', 'production']);
 const buildProfile = process.env.EAS_BUILD_PROFILE;
 if (buildProfile && releaseProfiles.has(buildProfile)) {
-  const menuUrl = process.env.EXPO_PUBLIC_MENU_URL ?? '';
-  if (!/^https:\/\/[^/?#]+\/[^?#]*$/i.test(menuUrl)) {
-    throw new Error(
-      `The "${buildProfile}" build needs EXPO_PUBLIC_MENU_URL set to the https address of the menu endpoint (got "${menuUrl}")`,
-    );
-  }
+  checkReleaseMenuUrl(process.env.EXPO_PUBLIC_MENU_URL, `the "${buildProfile}" build`);
 }
 
 const config: ExpoConfig = {
@@ -47,7 +44,6 @@ const config: ExpoConfig = {
   slug: 'lumora',
   version,
   platforms: ['android', 'web'],
-  orientation: 'portrait',
   // Light only: the app has one theme and ignores the device's dark mode.
   userInterfaceStyle: 'light',
   primaryColor: brand.primaryColor,

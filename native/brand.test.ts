@@ -62,11 +62,14 @@ test('the web manifest names and colours are the brand’s', () => {
     short_name: manifest.short_name,
     theme_color: String(manifest.theme_color).toUpperCase(),
     background_color: String(manifest.background_color).toUpperCase(),
+    // Installed or not, the page turns with the device.
+    orientation: manifest.orientation,
   }).toEqual({
     name: brand.name,
     short_name: brand.shortName,
     theme_color: brand.primaryColor,
     background_color: brand.backgroundColor,
+    orientation: undefined,
   });
 });
 
@@ -77,6 +80,7 @@ test('the app config takes every name and colour from brand.json', async () => {
   });
   const config = JSON.parse(stdout) as {
     name: string;
+    orientation?: string;
     primaryColor: string;
     backgroundColor: string;
     android: { adaptiveIcon: { backgroundColor: string } };
@@ -94,6 +98,8 @@ test('the app config takes every name and colour from brand.json', async () => {
       backgroundColor: brand.backgroundColor,
     },
   });
+  // No lock to portrait (or any one orientation) on Android or the web.
+  expect(config.orientation).toBeUndefined();
   // The config spells out no colour of its own.
   const source = readFileSync(join(repoRoot, 'app.config.ts'), 'utf8');
   expect(source).not.toMatch(/#[0-9a-f]{6}/i);

@@ -122,6 +122,15 @@ describe('the task-switcher entry', () => {
   });
 });
 
+// The screen turns with the phone: no lock to one orientation, and a turn is
+// handled by the running activity instead of making it anew, so the in-memory
+// cart and the list's place survive it.
+test('the launcher activity turns with the phone and keeps running through a turn', () => {
+  const activity = launcherActivity();
+  expect(attr(activity, 'android:screenOrientation')).toBeUndefined();
+  expect(attr(activity, 'android:configChanges')?.split('|')).toEqual(expect.arrayContaining(['orientation', 'screenSize']));
+});
+
 describe('the system bars over the white app bar', () => {
   test('the status bar draws dark icons from the window\'s first frame', () => {
     const theme = attr(launcherActivity(), 'android:theme') ?? attr(application(), 'android:theme');

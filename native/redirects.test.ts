@@ -6,6 +6,7 @@
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import { elsewhere } from './redirects/elsewhere';
 import { bundleAsShipped, runBundleOnHermes, warnIfNotHermesV1 } from './support/hermes';
 
 type Outcome = { name: string; categories?: number; failure?: string; seen: { url: string; redirect: string }[] };
@@ -49,4 +50,20 @@ test('a sixth redirect fails the load before its target is asked for', () => {
     'https://menu.example/hop/1/menu.php',
     'https://menu.example/hop/0/menu.php',
   ]);
+});
+
+// Refused as browsers refuse them: only https, or plain http on the device
+// itself, and never a step down from https to another host.
+test.each([
+  ['data', 'to a "data" address (only https)'],
+  ['file', 'to a "file" address (only https)'],
+  ['ftp', 'to a "ftp" address (only https)'],
+  ['plainHttp', 'to plain http on "menu.example" (only https, or http on this device)'],
+  ['loopbackFromHttps', 'from https to plain http on another host'],
+])('a redirect (%s) fails the load before its target is asked for', (name, what) => {
+  const outcome = outcomes.get(`to ${name}`)!;
+  expect(outcome.failure).toBe(
+    `TypeError: the menu service redirected ${what}, which the app does not follow: Location ${JSON.stringify(elsewhere[name])}`,
+  );
+  expect(outcome.seen.map((request) => request.url)).toEqual([`https://menu.example/to/${name}`]);
 });

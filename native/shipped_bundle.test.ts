@@ -7,7 +7,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { repoRoot } from './support/android_project';
-import { bundleAsShipped } from './support/hermes';
+import { bundleAsShipped, shippedMenuUrl } from './support/hermes';
 
 let code: string;
 let bundle: string;
@@ -25,6 +25,10 @@ test('the bundle is the app: its screen, its theme and Paper’s provider are in
   expect(code).toContain('toevoegen aan winkelwagen');
   expect(code).toContain('MD3LightTheme');
   expect(code).toMatch(/PaperProvider/);
+});
+
+test('the bundle holds the menu address it was made for', () => {
+  expect(code).toContain(JSON.stringify(shippedMenuUrl));
 });
 
 test.each([

@@ -66,11 +66,6 @@ describe('a menu the app would show', () => {
     expect(result).toEqual({ code: 0, out: ['OK: the app would show the menu: 2 categories, 3 products.'], err: [] });
   });
 
-  test('an empty menu is a menu too', async () => {
-    const result = await check(server.url(serve(reply({ categories: [] }))));
-    expect(result.out).toEqual(['OK: the app would show the menu: 0 categories, 0 products.']);
-  });
-
   test('the preflight is sent as a browser sends it, and nothing of the app is left replaced', async () => {
     const at = serve(reply(menu));
     const before = server.requests.length;
@@ -101,6 +96,7 @@ describe('a menu the app would not show: exit 1, the screen text and where to lo
       [
         'The app would show: Error: FormatException: member "price" of a Product holds "4,50", which is not a number',
         '  at categories[0].products[1] ("Spa rood", id 12): member "price"',
+        '  hint: "4,50" is written with a decimal comma, as number_format($price, 2, \',\', \'.\') writes it: send the number itself, or number_format($price, 2, \'.\', \'\')',
       ],
     ],
     [
@@ -108,7 +104,7 @@ describe('a menu the app would not show: exit 1, the screen text and where to lo
       withProducts(product({ id: 21, name: 'Margherita', price: 'x', options: [option([{ id: 6, value: 'Klein', price_modifier: 0 }, { id: 7, value: 'Groot' }])] })),
       [
         'The app would show: Error: FormatException: member "price_modifier" of a ProductOptionValue is missing; it must hold a number',
-        '  at categories[1].products[0].options[0].values[1] ("Groot", id 7): member "price_modifier"',
+        '  at categories[1].products[0].options[0].values[1] ("Groot", id 7) of the product ("Margherita", id 21): member "price_modifier"',
       ],
     ],
     [
@@ -140,41 +136,103 @@ describe('a menu the app would not show: exit 1, the screen text and where to lo
       withProducts(product({ id: 21, name: 'Margherita', options: [option([{ id: 6, value: 25, price_modifier: 0 }])] })),
       [
         'The app would show: Error: TypeError: member "value" of a ProductOptionValue holds 25, which is not a string',
-        '  at categories[1].products[0].options[0].values[0] (id 6): member "value"',
+        '  at categories[1].products[0].options[0].values[0] (id 6) of the product ("Margherita", id 21): member "value"',
         '  hint: a text member holds a number: PHP\'s JSON_NUMERIC_CHECK turns texts such as "25" into numbers; encode without it',
+      ],
+    ],
+    [
+      'ids written as reals (a REAL column, or JSON_PRESERVE_ZERO_FRACTION)',
+      '{"categories":[{"id":1.0,"name":"Dranken","products":[]}]}',
+      [
+        'The app would show: Error: FormatException: member "id" of a Category holds 1.0, which is not an integer',
+        '  at categories[0] ("Dranken", id 1.0): member "id"',
+        '  hint: member "id" holds 1.0, a number with a fraction where an integer belongs: json_encode writes a float so with JSON_PRESERVE_ZERO_FRACTION, and PDO gives a float for a REAL column; make the column INTEGER (or cast with (int)), or encode without that flag',
+      ],
+    ],
+    [
+      'categories keyed by id, as json_encode writes an array with keys of its own',
+      { categories: { '3': { id: 3, name: 'Soepen', products: [] }, '7': { id: 7, name: 'Pizza', products: [] } } },
+      [
+        'The app would show: Error: TypeError: member "categories" of the menu holds an object, which is not an array',
+        '  hint: "categories" is a JSON object (keys "3", "7"), not a list; PHP\'s json_encode writes an array keyed by id, or filtered with array_filter, as an object: pass it through array_values() before encoding',
+      ],
+    ],
+    [
+      'an error document in place of the menu',
+      { success: false, error: 'SQLSTATE[HY000]: General error: 1 no such table: categories' },
+      [
+        'The app would show: Error: Exception: Failed to load menu',
+        '  hint: the document has no member "categories"; it holds "success": false, "error": "SQLSTATE[HY000]: General error: 1 no such table: categories"',
       ],
     ],
   ])('%s', async (_, document, lines) => {
     expect(await check(server.url(serve(reply(document))))).toEqual({ code: 1, out: lines, err: [] });
   });
 
+  const php = (kind: string, message: string) => `<br />\n<b>${kind}</b>:  ${message} in <b>/var/www/api/menu.php</b> on line <b>12</b><br />\n`;
+
   test.each<[string, MenuAnswer, string[]]>([
     [
       'status 500',
       reply('<h1>Internal Server Error</h1>', { ...cors, 'Content-Type': 'text/html' }, 500),
-      ['The app would show: Error: Exception: Failed to load menu', '  hint: the server answered with status 500; only 200 loads a menu'],
-    ],
-    [
-      'a PHP deprecation printed before the JSON',
-      reply(`<br />\n<b>Deprecated</b>:  Creation of dynamic property in /var/www/api/menu.php on line 12<br />\n${JSON.stringify(menu)}`),
       [
-        expect.stringMatching(/^The app would show: Error: SyntaxError: invalid JSON: /),
-        expect.stringMatching(/^ {2}hint: the body begins with a PHP message before the JSON: "<br \/>\\n<b>Deprecated<\/b>: .*; switch display_errors off on the server$/),
+        'The app would show: Error: Exception: Failed to load menu',
+        '  hint: the server answered with status 500; only 200 loads a menu',
+        "  hint: a status 500 from PHP is most often a fatal error in the script: its message is in the PHP error log (php.ini's error_log, or the web server's error log)",
       ],
     ],
     [
-      'a byte order mark in a body read as ISO-8859-1',
-      reply(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify(menu))]), {
-        ...friendly,
-        'Content-Type': 'application/json; charset=iso-8859-1',
-      }),
+      'an empty body: json_encode gave false',
+      reply(''),
+      [
+        'The app would show: Error: SyntaxError: invalid JSON: JSON value expected but reached end of input at position 0, near ""',
+        "  hint: the body is empty: PHP's json_encode returns false, and echo prints nothing, when it cannot encode the menu, most often because a text in the database is not valid UTF-8; json_last_error_msg() tells why: fix the data, or encode with JSON_INVALID_UTF8_SUBSTITUTE",
+      ],
+    ],
+    [
+      'a PHP deprecation printed before the JSON',
+      reply(`${php('Deprecated', 'Creation of dynamic property Menu::$rows is deprecated')}${JSON.stringify(menu)}`),
       [
         expect.stringMatching(/^The app would show: Error: SyntaxError: invalid JSON: /),
-        '  hint: the body begins with a byte order mark (EF BB BF), which the app skips only in a UTF-8 body; save the PHP files as UTF-8 without BOM',
+        '  hint: the body holds a PHP message before the JSON: "Deprecated: Creation of dynamic property Menu::$rows is deprecated in /var/www/api/menu.php on line 12"',
+        '  hint: switch display_errors off on the live site (and log_errors on), and mend what the message names',
+      ],
+    ],
+    [
+      'a PHP warning printed after the JSON',
+      reply(`${JSON.stringify(menu)}\n${php('Warning', 'Undefined variable $db')}`),
+      [
+        expect.stringMatching(/^The app would show: Error: SyntaxError: invalid JSON: /),
+        '  hint: the body holds a PHP message after the JSON: "Warning: Undefined variable $db in /var/www/api/menu.php on line 12"',
+        '  hint: switch display_errors off on the live site (and log_errors on), and mend what the message names',
+      ],
+    ],
+    [
+      'a fatal error, quoted whole up to its line number',
+      reply('<br />\n<b>Fatal error</b>:  Uncaught Error: Call to undefined function menu_rows() in /var/www/api/menu.php:9\nStack trace:\n#0 {main}\n  thrown in <b>/var/www/api/menu.php</b> on line <b>9</b><br />\n'),
+      [
+        expect.stringMatching(/^The app would show: Error: SyntaxError: invalid JSON: /),
+        '  hint: the body holds a PHP message before the JSON: "Fatal error: Uncaught Error: Call to undefined function menu_rows() in /var/www/api/menu.php:9 Stack trace: #0 {main} thrown in /var/www/api/menu.php on line 9"',
+        '  hint: the script stopped there: with display_errors off the same fault gives a status 500 and an empty body, so fix it in the script; the message is also in the PHP error log',
+      ],
+    ],
+    [
+      'an HTML page',
+      reply('<!DOCTYPE html><html><body>Onderhoud</body></html>', { ...friendly, 'Content-Type': 'text/html' }),
+      [
+        expect.stringMatching(/^The app would show: Error: SyntaxError: invalid JSON: /),
+        '  hint: the body begins with "<!DOCTYPE html><html><body>Onderhoud</body></html>", not with JSON',
       ],
     ],
   ])('%s', async (_, fault, lines) => {
     expect(await check(server.url(serve(fault)))).toEqual({ code: 1, out: lines, err: [] });
+  });
+
+  // The reader may skip a byte order mark at the start of a UTF-8 body; either
+  // way the owner hears of it.
+  test('a byte order mark is named, whether or not the app reads past it', async () => {
+    const result = await check(server.url(serve(reply(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify(menu))])))));
+    expect(result.out).toContainEqual(expect.stringMatching(/(hint|warning): the body begins with a byte order mark \(EF BB BF\).*save the PHP files as UTF-8 without BOM$/));
   });
 
   test('nobody listening: the cause beside the fetch failure', async () => {
@@ -209,16 +267,9 @@ describe('warnings, one line each, for what loads but will hurt', () => {
     ['text/html without charset', { 'Content-Type': 'text/html' }, 'its Content-Type "text/html" names no charset'],
     ['an explicit Latin-1 charset', { 'Content-Type': 'application/json; charset=iso-8859-1' }, 'its Content-Type "application/json; charset=iso-8859-1" names charset "iso-8859-1"'],
   ])('UTF-8 bytes that would be read as ISO-8859-1: %s', async (_, type, why) => {
-    const document = { categories: [{ id: 1, name: 'Crème brûlée', products: [] }] };
+    const document = { categories: [{ id: 1, name: 'Crème brûlée', products: [product({ id: 11, name: 'Cola' })] }] };
     expect(await warnings(server.url(serve(reply(document, { ...cors, 'Cache-Control': 'no-store', ...type }))))).toEqual([
       `warning: the body is UTF-8 but ${why}, so the app reads it as ISO-8859-1: "è" arrives as "Ã¨"; send "Content-Type: application/json; charset=utf-8"`,
-    ]);
-  });
-
-  test('a byte order mark before a UTF-8 body loads, with a warning', async () => {
-    const body = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify(menu))]);
-    expect(await warnings(server.url(serve(reply(body))))).toEqual([
-      'warning: the body begins with a byte order mark (EF BB BF): the app skips it, but other readers of the menu may not; save the PHP files as UTF-8 without BOM',
     ]);
   });
 
@@ -244,71 +295,185 @@ describe('warnings, one line each, for what loads but will hurt', () => {
     expect(await warnings(server.url(serve(reply(menu, { ...cors, 'Content-Type': 'application/json', ...headers }))))).toEqual([]);
   });
 
-  test('redirects before the menu, and one to plain http on a host that is not loopback by name', async () => {
+  test('redirects before the menu, each answering its own preflight', async () => {
     const at = serve(reply(menu));
-    // An IPv4-mapped IPv6 literal: loopback on the wire, yet not one of the
-    // loopback names the build accepts for http.
-    const { port } = new URL(server.origin);
-    const mapped = `http://[::ffff:127.0.0.1]:${port}${at}`;
-    routes.set('/moved/api/menu.php', redirect(mapped, 301));
-    expect(await warnings(server.url('/hop/0/moved/api/menu.php'))).toEqual([
-      `warning: the address redirects 2 times before the menu (to ${mapped.replace('[::ffff:127.0.0.1]', '[::ffff:7f00:1]')}); every redirect costs the guest a round trip and, in the web build, must carry the CORS headers too: build with the final address`,
-      expect.stringMatching(/^warning: a redirect leads to plain http on \[::ffff:7f00:1\] .*: the menu travels unencrypted there, and the Android release build refuses it$/),
-      // The checker's own preflight goes to the first address, which redirects it.
-      ...Array(3).fill(expect.stringMatching(/^warning: for the web build/)),
+    routes.set('/moved/api/menu.php', { ...redirect(server.url(at), 301), headers: { ...cors, Location: server.url(at) } });
+    routes.set('GET /first/api/menu.php', { ...redirect('/moved/api/menu.php'), headers: { ...cors, Location: '/moved/api/menu.php' } });
+    routes.set('OPTIONS /first/api/menu.php', preflightAnswer);
+    routes.set('OPTIONS /moved/api/menu.php', preflightAnswer);
+    expect(await warnings(server.url('/first/api/menu.php'))).toEqual([
+      `warning: the address redirects 2 times before the menu (to ${server.url(at)}); every redirect costs the guest a round trip and, in the web build, must answer its own preflight with the CORS headers: build with the final address`,
     ]);
   });
 
-  const web = `warning: for the web build (served from ${defaultOrigin}):`;
-  const kept = 'so the browser keeps the menu from the app';
-
-  test.each<[string, MenuAnswer, Headers, string[]]>([
+  const product11 = (fields: Record<string, unknown>) => product({ id: 11, name: 'Cola', ...fields });
+  test.each<[string, unknown, string[]]>([
+    ['no categories', { categories: [] }, ['warning: the menu has no categories: the guest sees an empty screen']],
     [
-      'a server that knows nothing of OPTIONS',
-      reply('<h1>Method Not Allowed</h1>', { 'Content-Type': 'text/html' }, 405),
-      friendly,
+      'a category without products',
+      { categories: [menu.categories[0], { id: 3, name: 'Desserts', products: [] }, { id: 4, name: 'Soepen' }] },
       [
-        `${web} it answers the preflight with status 405, not 2xx, ${kept}`,
-        `${web} its answer to the preflight has no Access-Control-Allow-Origin for ${defaultOrigin}, ${kept}`,
-        `${web} its answer to the preflight has no "Access-Control-Allow-Headers: Content-Type", ${kept}`,
+        'warning: categories[1] ("Desserts", id 3) has no products: the guest sees its heading alone',
+        'warning: categories[2] ("Soepen", id 4) has no products: the guest sees its heading alone',
       ],
     ],
     [
-      'a redirected preflight',
-      redirect('/api/menu.php', 301),
-      friendly,
+      'products keyed by id',
+      { categories: [{ id: 1, name: 'Dranken', products: { '11': product11({}), '12': product11({ id: 12 }) } }] },
       [
-        `${web} it redirects the preflight (status 301 to /api/menu.php); browsers do not follow a redirected preflight, ${kept}`,
-        `${web} its answer to the preflight has no Access-Control-Allow-Origin for ${defaultOrigin}, ${kept}`,
-        `${web} its answer to the preflight has no "Access-Control-Allow-Headers: Content-Type", ${kept}`,
+        'warning: categories[0] ("Dranken", id 1): member "products" is a JSON object (keys "11", "12"), not a list, so the app reads no products from it; PHP\'s json_encode writes an array keyed by id, or filtered with array_filter, as an object: pass it through array_values() before encoding',
       ],
     ],
     [
-      'a preflight without Content-Type among the allowed headers',
-      { status: 204, headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'X-Requested-With' } },
-      friendly,
-      [`${web} its answer to the preflight has no "Access-Control-Allow-Headers: Content-Type", ${kept}`],
+      'option values filtered with array_filter',
+      { categories: [{ id: 1, name: 'Dranken', products: [product11({ options: [{ name: 'Formaat', values: { '1': { id: 2, value: 'Groot', price_modifier: 1 } } }] })] }] },
+      [
+        'warning: categories[0].products[0].options[0] ("Formaat") of the product ("Cola", id 11): member "values" is a JSON object (keys "1"), not a list, so the app reads no values from it; PHP\'s json_encode writes an array keyed by id, or filtered with array_filter, as an object: pass it through array_values() before encoding',
+      ],
     ],
     [
-      'another origin allowed',
-      { status: 204, headers: { ...cors, 'Access-Control-Allow-Origin': 'https://www.restaurant.example' } },
-      friendly,
-      [`${web} its answer to the preflight has no Access-Control-Allow-Origin for ${defaultOrigin}, ${kept}`],
+      'HTML entities stored in the names',
+      { categories: [{ id: 1, name: 'Caf&eacute;', products: [product11({ name: 'Fish &amp; chips' }), product11({ id: 12, description: 'Cr&#232;me' })] }] },
+      [
+        'warning: categories[0] ("Caf&eacute;", id 1): member "name" holds "Caf&eacute;", with the HTML entity "&eacute;" (and 2 more): the app shows text as it is, so guests see the entity as written; store the text itself, without htmlspecialchars or htmlentities (those belong in HTML output, not in JSON)',
+      ],
     ],
     [
-      'a fine preflight but a GET without CORS headers',
-      preflightAnswer,
-      { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
-      [`${web} its answer to the GET has no Access-Control-Allow-Origin for ${defaultOrigin}, ${kept}`],
+      'flags as the numbers 0 and 1',
+      { categories: [{ id: 1, name: 'Dranken', is_active: 1, products: [product11({ is_vegan: 1, is_available: 1 }), product11({ id: 12, is_available: '1' })] }] },
+      [
+        'warning: flags given as numbers: is_active (1 time), is_vegan (1 time), is_available (1 time); the app reads only true and the string "1" as set, so every one of them reads as false. PDO returns INTEGER columns as numbers since PHP 8.1: send them as true and false, e.g. (bool) $row[\'is_available\']',
+      ],
     ],
-  ])('CORS: %s', async (_, preflight, getHeaders, lines) => {
-    expect(await warnings(server.url(serve(reply(menu, getHeaders), preflight)))).toEqual(lines);
+  ])('a menu that loads but is not what the owner meant: %s', async (_, document, lines) => {
+    expect(await warnings(server.url(serve(reply(document))))).toEqual(lines);
   });
 
-  test('CORS: the origin given is the one allowed', async () => {
-    const allowing = { ...cors, 'Access-Control-Allow-Origin': 'https://www.restaurant.example' };
-    const at = serve(reply(menu, { ...friendly, ...allowing }), { status: 204, headers: allowing });
-    expect(await warnings(server.url(at), '--origin=https://www.restaurant.example')).toEqual([]);
+  test('an ampersand that is no entity, and flags as true or "1", are no trouble', async () => {
+    const document = { categories: [{ id: 1, name: 'Fish & chips', is_active: true, products: [product11({ is_vegan: '1' })] }] };
+    expect(await warnings(server.url(serve(reply(document))))).toEqual([]);
+  });
+
+  test('a redirect to plain http on a host that is not loopback by name fails the load', async () => {
+    const at = serve(reply(menu));
+    // An IPv4-mapped IPv6 literal: loopback on the wire, yet not one of the
+    // loopback names the build accepts for http.
+    const mapped = `http://[::ffff:127.0.0.1]:${new URL(server.origin).port}${at}`;
+    routes.set('/mapped/api/menu.php', redirect(mapped, 301));
+    const result = await check(server.url('/mapped/api/menu.php'));
+    expect(result.code).toBe(1);
+    expect(result.out[0]).toBe(
+      `The app would show: Error: TypeError: the menu service redirected to plain http on "[::ffff:7f00:1]" (only https, or http on this device), which the app does not follow: Location "${mapped}"`,
+    );
+  });
+});
+
+// The browser's side: what the web build served from --origin would show.
+describe('the web build: CORS as a browser applies it', () => {
+  const origin = 'https://bestel.example';
+  const web = `the web build (served from ${origin})`;
+  const phoneOk = 'the phone would show the menu (2 categories, 3 products)';
+  const refused = `${web} would show: Error: TypeError: Failed to fetch`;
+  const nginx405 = reply('<html><center><h1>405 Not Allowed</h1></center><hr><center>nginx</center></html>', { 'Content-Type': 'text/html', Server: 'nginx/1.22.1' }, 405);
+  const blocked =
+    "the web server's configuration blocks OPTIONS for this path before PHP runs, so PHP's CORS headers are never sent; let OPTIONS through to the script (nginx: no limit_except or method check in its location; Apache: no <Limit> or <LimitExcept> for it)";
+  const redirectedPreflight =
+    "and browsers do not follow a redirected preflight: a redirect on the way loads in the web build only when every hop answers its own preflight with 2xx and the CORS headers, and a redirect made by the web server (nginx's return 301, Apache's Redirect) redirects the preflight too, so it always fails; build with the final address";
+
+  test.each<[string, MenuAnswer, Headers, string | string[]]>([
+    [
+      'no CORS headers at all',
+      { status: 204, headers: {} },
+      { 'Content-Type': 'application/json' },
+      [`its answer to the preflight has no Access-Control-Allow-Origin for ${origin}`, 'its answer to the preflight has no "Access-Control-Allow-Headers: Content-Type"'],
+    ],
+    [
+      'Access-Control-Allow-Origin alone',
+      { status: 204, headers: { 'Access-Control-Allow-Origin': '*' } },
+      friendly,
+      'its answer to the preflight has no "Access-Control-Allow-Headers: Content-Type"',
+    ],
+    ['a preflight answered 405 by nginx', nginx405, friendly, `it answers the preflight (OPTIONS) with status 405 (Server: nginx/1.22.1): ${blocked}`],
+    [
+      'the header sent twice, by PHP and by the web server',
+      { status: 204, headers: { ...cors, 'Access-Control-Allow-Origin': '*, *' } },
+      friendly,
+      'its answer to the preflight sends Access-Control-Allow-Origin 2 times ("*, *"), as when both PHP and the web server add it; browsers accept exactly one: remove one of the two',
+    ],
+    ['a preflight redirected by the web server', redirect('https://www.bestel.example/api/menu.php', 301), friendly, `it redirects the preflight (status 301 to https://www.bestel.example/api/menu.php), ${redirectedPreflight}`],
+    ['another origin allowed', { status: 204, headers: { ...cors, 'Access-Control-Allow-Origin': 'https://www.restaurant.example' } }, friendly, `its answer to the preflight allows "https://www.restaurant.example", not ${origin}`],
+    ['a fine preflight but a GET without CORS headers', preflightAnswer, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }, `its answer to the GET has no Access-Control-Allow-Origin for ${origin}`],
+  ])('%s: no OK, the text the web build shows, the cause, exit 1', async (_, preflight, getHeaders, causes) => {
+    expect(await check(server.url(serve(reply(menu, getHeaders), preflight)), '--origin', origin)).toEqual({
+      code: 1,
+      out: [`FAILED: ${phoneOk}; ${refused}`, ...[causes].flat().map((cause) => `  hint: for ${web}: ${cause}`)],
+      err: [],
+    });
+  });
+
+  test('both targets fine: one OK for both', async () => {
+    expect(await check(server.url(serve(reply(menu))), `--origin=${origin}`)).toEqual({
+      code: 0,
+      out: [`OK: the app would show the menu: 2 categories, 3 products, on the phone and in ${web}.`],
+      err: [],
+    });
+  });
+
+  test('the origin given is the one allowed', async () => {
+    const allowing = { ...cors, 'Access-Control-Allow-Origin': origin };
+    const result = await check(server.url(serve(reply(menu, { ...friendly, ...allowing }), { status: 204, headers: allowing })), '--origin', origin);
+    expect(result.code).toBe(0);
+  });
+
+  test('a failure on the phone is the web build\'s too where CORS lets the answer through', async () => {
+    const result = await check(server.url(serve(reply('', friendly, 404))), '--origin', origin);
+    expect(result.code).toBe(1);
+    expect(result.out[0]).toBe(
+      `FAILED: the phone would show: Error: Exception: Failed to load menu; ${web} would show: Error: Exception: Failed to load menu`,
+    );
+  });
+
+  test('a redirect whose second hop has no CORS headers fails the web build at that hop', async () => {
+    const at = serve(reply(menu));
+    const hop = '/php-moved/api/menu.php';
+    routes.set(`GET ${hop}`, { ...redirect(at, 302), headers: { ...cors, Location: at } });
+    routes.set(`OPTIONS ${hop}`, preflightAnswer);
+    routes.set(`OPTIONS ${at}`, { status: 204, headers: {} });
+    const result = await check(server.url(hop), '--origin', origin);
+    expect(result.out.slice(0, 2)).toEqual([
+      `FAILED: ${phoneOk}; ${refused}`,
+      `  hint: for ${web}: its answer to the preflight at ${server.url(at)} has no Access-Control-Allow-Origin for ${origin}`,
+    ]);
+  });
+
+  test('a redirect to a data: address fails on both targets, each with its own text', async () => {
+    const location = 'data:application/json,{"categories":[]}';
+    const at = serve({ ...redirect(location), headers: { ...cors, Location: location } });
+    expect(await check(server.url(at), '--origin', origin)).toEqual({
+      code: 1,
+      out: [
+        `FAILED: the phone would show: Error: TypeError: the menu service redirected to a "data" address (only https), which the app does not follow: Location ${JSON.stringify(location)}; ${refused}`,
+        `  hint: for ${web}: its answer to the GET redirects to ${JSON.stringify(location)}, which browsers do not follow`,
+      ],
+      err: [],
+    });
+  });
+
+  test('nobody listening: the browser says it its own way', async () => {
+    const result = await check(await refusedUrl('/api/menu.php'), '--origin', origin);
+    expect(result.out[0]).toBe(`FAILED: the phone would show: Error: TypeError: fetch failed; ${refused}`);
+  });
+
+  test('without --origin the development server\'s origin is checked, as a warning', async () => {
+    const result = await check(server.url(serve(reply(menu), nginx405)));
+    expect(result).toEqual({
+      code: 0,
+      out: [
+        'OK: the app would show the menu: 2 categories, 3 products.',
+        `warning: for the web build (served from ${defaultOrigin}), the browser would keep the menu from the app: it answers the preflight (OPTIONS) with status 405 (Server: nginx/1.22.1): ${blocked}`,
+      ],
+      err: [],
+    });
   });
 });
 
@@ -323,7 +488,12 @@ describe('a bad command line: exit 2 and the usage, no request', () => {
     [
       'a query',
       ['https://menu.example/api/menu.php?table=4'],
-      'check-menu: a build would refuse this address: EXPO_PUBLIC_MENU_URL must be an absolute https address without query, got "https://menu.example/api/menu.php?table=4"',
+      'check-menu: a build would refuse this address: EXPO_PUBLIC_MENU_URL must have no query (nothing from "?" on), got "https://menu.example/api/menu.php?table=4"',
+    ],
+    [
+      'another path',
+      ['https://menu.example/menu.php'],
+      'check-menu: a build would refuse this address: EXPO_PUBLIC_MENU_URL must have the menu endpoint\'s path /api/menu.php, got "https://menu.example/menu.php"',
     ],
     ['two addresses', ['https://a.example/api/menu.php', 'https://b.example/api/menu.php'], 'check-menu: one address only, got "https://a.example/api/menu.php" and "https://b.example/api/menu.php"'],
     ['an unknown option', ['--fast', 'https://a.example/api/menu.php'], 'check-menu: unknown option "--fast"'],

@@ -2,12 +2,23 @@
 // (its own ApiService.getMenu, from Node) and says what a guest would see, with
 // warnings about what loads but will hurt a build. Started by check-menu.mjs.
 //
-// Exit codes: 0 the app would show the menu, 1 it would show a load failure,
-// 2 the command line is wrong or names an address no build accepts.
+// With --origin the verdict covers two targets: the phone, and the web build
+// served from that origin, whose browser adds the CORS rules. Without it the
+// phone alone decides, and the web build is checked for Expo's development
+// server only, as warnings.
+//
+// Hints and locations are built from the failure's fields (see
+// src/failures/member_failure.ts) and from the answer itself, never from the
+// failure's text, so a reworded message cannot lose its hint.
+//
+// Exit codes: 0 the app would show the menu (on both targets with --origin),
+// 1 it would show a load failure, 2 the command line is wrong or names an
+// address no build accepts.
 import { checkMenuUrl } from '../src/config';
 import { Category } from '../src/models/category';
 import { Product, ProductOption, ProductOptionValue } from '../src/models/product';
-import { excerpt, failureText, quoted } from '../src/failures/failures';
+import { AppException, excerpt, failureText, quoted } from '../src/failures/failures';
+import { memberFaultOf, menuDocument, realTextForm, type MemberFault } from '../src/failures/member_failure';
 import { isJsonObject, ownMember, parseJson, type JsonObject, type JsonValue } from '../src/json/json_reader';
 import { decodeBody } from '../src/text/decoders';
 import { charsetOf, parseMediaType } from '../src/text/media_type';
@@ -53,17 +64,19 @@ async function readCopy(response: Response): Promise<Uint8Array | undefined> {
   return new Uint8Array(Buffer.concat(chunks));
 }
 
-type Options = { address: string; origin: string };
+type Options = { address: string; origin: string; originGiven: boolean };
 
 function parseArgs(args: string[]): Options | string {
   let address: string | undefined;
   let origin = defaultOrigin;
+  let originGiven = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === '--origin' || arg.startsWith('--origin=')) {
       const value = arg === '--origin' ? args[++i] : arg.slice('--origin='.length);
       if (!value || !/^https?:\/\/[^/?#]+$/i.test(value)) return `--origin needs an origin such as https://menu.example, got ${quoted(value ?? '')}`;
       origin = value;
+      originGiven = true;
     } else if (arg.startsWith('--')) {
       return `unknown option ${quoted(arg)}`;
     } else if (address !== undefined) {
@@ -78,7 +91,7 @@ function parseArgs(args: string[]): Options | string {
   } catch (failure) {
     return `a build would refuse this address: ${(failure as Error).message}`;
   }
-  return { address, origin };
+  return { address, origin, originGiven };
 }
 
 // Runs the app's own load with the console's one failure line caught, and
@@ -115,129 +128,230 @@ async function loadAsTheAppDoes(address: string): Promise<{ menu?: Category[]; f
   }
 }
 
-function describeRecord(json: JsonObject, ...names: string[]): string {
+// ---- Where in the document: names a person can follow ----
+
+function label(json: JsonObject, name: string): string {
   const parts: string[] = [];
-  for (const name of names) {
-    const value = ownMember(json, name);
-    if (typeof value === 'string' && value !== '') parts.push(quoted(value));
-  }
+  const value = ownMember(json, name);
+  if (typeof value === 'string' && value !== '') parts.push(quoted(value));
   // Ids as PHP's database drivers send them, as texts, read like numbers.
   const id = ownMember(json, 'id');
-  if (typeof id === 'bigint' || typeof id === 'number') parts.push(`id ${String(id)}`);
+  if (typeof id === 'bigint') parts.push(`id ${id}`);
+  else if (typeof id === 'number') parts.push(`id ${realTextForm(id)}`);
   else if (typeof id === 'string' && id !== '') parts.push(`id ${/^[0-9A-Za-z_.+-]{1,40}$/.test(id) ? id : quoted(id)}`);
   return parts.length > 0 ? ` (${parts.join(', ')})` : '';
 }
 
-type Level = { list: string; nested?: string; label: string[]; fromJson: (json: JsonObject) => unknown };
+type Level = { list: string; record: string; nested?: string; name: string; fromJson: (json: JsonObject) => unknown };
 
 const levels: Level[] = [
-  { list: 'categories', nested: 'products', label: ['name'], fromJson: Category.fromJson },
-  { list: 'products', nested: 'options', label: ['name'], fromJson: Product.fromJson },
-  { list: 'options', nested: 'values', label: ['name'], fromJson: ProductOption.fromJson },
-  { list: 'values', label: ['value'], fromJson: ProductOptionValue.fromJson },
+  { list: 'categories', record: 'Category', nested: 'products', name: 'name', fromJson: Category.fromJson },
+  { list: 'products', record: 'Product', nested: 'options', name: 'name', fromJson: Product.fromJson },
+  { list: 'options', record: 'ProductOption', nested: 'values', name: 'name', fromJson: ProductOption.fromJson },
+  { list: 'values', record: 'ProductOptionValue', name: 'value', fromJson: ProductOptionValue.fromJson },
 ];
 
-function failureOf(work: () => unknown): string | undefined {
+// A record's place, by position and by what names it; below a product, the
+// product too, as the owner finds an option value by the product it belongs to.
+type Place = { path: string; text: string };
+
+function placeOf(parent: Place | undefined, depth: number, index: number, element: JsonValue, product?: string): Place {
+  const path = `${parent === undefined ? '' : `${parent.path}.`}${levels[depth]!.list}[${index}]`;
+  const named = isJsonObject(element) ? label(element, levels[depth]!.name) : '';
+  return { path, text: `${path}${named}${depth >= 2 && product !== undefined ? ` of the product${product}` : ''}` };
+}
+
+function faultOfDecoding(work: () => unknown): MemberFault | undefined {
   try {
     work();
     return undefined;
   } catch (failure) {
-    return failureText(failure);
+    return memberFaultOf(failure);
   }
 }
 
-// The first element, in the order the app decodes them (nested lists first),
-// whose decoding fails with `text`: its path and what names it.
-function locate(elements: JsonValue[], depth: number, path: string, text: string): string | undefined {
+// The element whose decoding fails with `fault`, in the order the app decodes
+// them (nested lists first): where the owner finds it.
+function locate(elements: JsonValue[], depth: number, parent: Place | undefined, fault: MemberFault, product?: string): string | undefined {
   const level = levels[depth]!;
   for (let index = 0; index < elements.length; index++) {
     const element = elements[index]!;
-    const here = `${path}${level.list}[${index}]`;
-    if (!isJsonObject(element)) return `${here}: not an object`;
+    if (!isJsonObject(element)) {
+      return `${placeOf(parent, depth, index, element, product).text}: not an object`;
+    }
+    const here = placeOf(parent, depth, index, element, product);
     const nested = level.nested === undefined ? undefined : ownMember(element, level.nested);
     if (Array.isArray(nested)) {
-      const inner = locate(nested, depth + 1, `${here}.`, text);
+      const inner = locate(nested, depth + 1, here, fault, depth === 1 ? label(element, 'name') : product);
       if (inner !== undefined) return inner;
     }
-    const failure = failureOf(() => level.fromJson(element));
-    if (failure === undefined) continue;
-    if (failure !== text) return undefined;
-    const member = /member "([^"]+)"/.exec(text)?.[1];
-    return `${here}${describeRecord(element, ...level.label)}${member === undefined ? '' : `: member "${member}"`}`;
+    const found = faultOfDecoding(() => level.fromJson(element));
+    if (found === undefined) continue;
+    if (found.record !== fault.record || found.member !== fault.member) return undefined;
+    return `${here.text}: member "${fault.member}"`;
   }
   return undefined;
 }
 
-function whereInDocument(body: Uint8Array | undefined, contentType: string | null, text: string): string | undefined {
+function categoriesOf(document: JsonValue | undefined): JsonValue[] | undefined {
+  const categories = document !== undefined && isJsonObject(document) ? ownMember(document, 'categories') : undefined;
+  return Array.isArray(categories) ? categories : undefined;
+}
+
+// ---- The body as PHP left it ----
+
+// A message PHP printed into the body (display_errors on), HTML or plain, up
+// to its line number: "Fatal error: Uncaught Error: ... on line 12".
+const phpMessage =
+  /(?:<br\s*\/?>\s*)?(?:<b>)?\s*(?:PHP )?(Fatal error|Parse error|Warning|Notice|Deprecated|Strict Standards)(?:<\/b>)?:\s+([\s\S]*?\bon line\s+(?:<b>)?\d+)/i;
+
+function phpMessageIn(text: string): { at: number; kind: string; text: string } | undefined {
+  const match = phpMessage.exec(text);
+  if (!match) return undefined;
+  const whole = `${match[1]}: ${match[2]!.replace(/<[^>]*>/g, '')}`.replace(/\s+/g, ' ').trim();
+  return { at: match.index, kind: match[1]!.toLowerCase(), text: whole };
+}
+
+function bodyText(body: Uint8Array): string {
+  return Buffer.from(body).toString('utf8');
+}
+
+function parsedDocument(body: Uint8Array | undefined, contentType: string | null): JsonValue | undefined {
   if (body === undefined) return undefined;
   try {
-    const document = parseJson(decodeBody(body, contentType));
-    const categories = isJsonObject(document) ? ownMember(document, 'categories') : undefined;
-    return Array.isArray(categories) ? locate(categories, 0, '', text) : undefined;
+    return parseJson(decodeBody(body, contentType));
   } catch {
     return undefined;
   }
 }
 
-const phpNotice = /^\s*(<br\s*\/?>\s*)?(<b>)?\s*(Notice|Warning|Deprecated|Fatal error|Parse error|Strict Standards)\b/i;
+function hasByteOrderMark(body: Uint8Array | undefined): boolean {
+  return body !== undefined && body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf;
+}
 
-// What most often lies behind a failure, where the body shows it.
-function hints(failure: unknown, last: Exchange | undefined): string[] {
-  const text = failureText(failure);
+const displayErrorsOff = 'switch display_errors off on the live site (and log_errors on)';
+
+// What the body of a 200 answer that is no JSON shows of its cause.
+function bodyHints(body: Uint8Array): string[] {
+  if (body.every((byte) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09)) {
+    return [
+      'the body is empty: PHP\'s json_encode returns false, and echo prints nothing, when it cannot encode the menu, ' +
+        'most often because a text in the database is not valid UTF-8; json_last_error_msg() tells why: ' +
+        'fix the data, or encode with JSON_INVALID_UTF8_SUBSTITUTE',
+    ];
+  }
+  if (hasByteOrderMark(body)) {
+    return ['the body begins with a byte order mark (EF BB BF); save the PHP files as UTF-8 without BOM'];
+  }
+  const text = bodyText(body);
+  const message = phpMessageIn(text);
+  if (message) {
+    const before = text.slice(0, message.at).trim();
+    const where = before === '' ? 'before the JSON' : /^[{[]/.test(before) ? 'after the JSON' : 'after other text';
+    const found = [`the body holds a PHP message ${where}: ${quoted(message.text, 400)}`];
+    if (message.kind === 'fatal error' || message.kind === 'parse error') {
+      found.push(
+        'the script stopped there: with display_errors off the same fault gives a status 500 and an empty body, ' +
+          'so fix it in the script; the message is also in the PHP error log',
+      );
+    } else {
+      found.push(`${displayErrorsOff}, and mend what the message names`);
+    }
+    return found;
+  }
+  if (!/^\s*[{[]/.test(text)) return [`the body begins with ${quoted(text.trimEnd(), 60)}, not with JSON`];
+  return [];
+}
+
+// The members of a document without "categories", quoted: an error document
+// such as {"success":false,"error":"SQLSTATE[HY000]: ..."} says itself what failed.
+function documentMembers(document: JsonValue | undefined): string | undefined {
+  if (document === undefined || !isJsonObject(document)) return undefined;
+  const names = Object.keys(document);
+  if (names.length === 0) return 'the document is an empty object, {}';
+  const shown = names.slice(0, 6).map((name) => {
+    const value = document[name]!;
+    const written = typeof value === 'string' ? quoted(value, 160) : excerpt(JSON.stringify(value, (_, v: unknown) => (typeof v === 'bigint' ? Number(v) : v)) ?? '', 60);
+    return `${quoted(name, 40)}: ${written}`;
+  });
+  return `the document has no member "categories"; it holds ${shown.join(', ')}${names.length > 6 ? ', …' : ''}`;
+}
+
+function keysOf(object: JsonObject): string {
+  const keys = Object.keys(object);
+  return `keys ${keys.slice(0, 3).map((key) => quoted(key, 20)).join(', ')}${keys.length > 3 ? ', …' : ''}`;
+}
+
+const arrayValues =
+  "PHP's json_encode writes an array keyed by id, or filtered with array_filter, as an object: pass it through array_values() before encoding";
+
+// Hints read from a member failure's fields.
+function faultHints(fault: MemberFault): string[] {
+  const { value, expected, member } = fault;
+  if (fault.record === menuDocument && member === 'categories' && value !== undefined && isJsonObject(value)) {
+    return [`"categories" is a JSON object (${keysOf(value)}), not a list; ${arrayValues}`];
+  }
+  if (expected === 'a string' && (typeof value === 'bigint' || typeof value === 'number')) {
+    return ['a text member holds a number: PHP\'s JSON_NUMERIC_CHECK turns texts such as "25" into numbers; encode without it'];
+  }
+  if (expected === 'an integer' && typeof value === 'number' && Number.isInteger(value)) {
+    return [
+      `member "${member}" holds ${realTextForm(value)}, a number with a fraction where an integer belongs: ` +
+        'json_encode writes a float so with JSON_PRESERVE_ZERO_FRACTION, and PDO gives a float for a REAL column; ' +
+        'make the column INTEGER (or cast with (int)), or encode without that flag',
+    ];
+  }
+  if (expected === 'a number' && typeof value === 'string' && /^\s*[+-]?[0-9]{1,3}(?:\.?[0-9]{3})*,[0-9]+\s*$/.test(value)) {
+    return [
+      `${quoted(value)} is written with a decimal comma, as number_format($price, 2, ',', '.') writes it: ` +
+        "send the number itself, or number_format($price, 2, '.', '')",
+    ];
+  }
+  return [];
+}
+
+// A failure's kind by its name: Node's own fetch throws its TypeError from
+// another realm than the one the checker may run in.
+function kindOfFailure(failure: unknown): string | undefined {
+  return failure instanceof Error || (typeof failure === 'object' && failure !== null && 'name' in failure)
+    ? String((failure as { name: unknown }).name)
+    : undefined;
+}
+
+// What most often lies behind a failure, from its fields and the answer.
+function hints(failure: unknown, last: Exchange | undefined, document: JsonValue | undefined): string[] {
   const found: string[] = [];
   if (last && !isRedirect(last) && last.status !== 200) {
     found.push(`the server answered with status ${last.status}; only 200 loads a menu`);
+    if (last.status === 500) {
+      found.push('a status 500 from PHP is most often a fatal error in the script: its message is in the PHP error log (php.ini\'s error_log, or the web server\'s error log)');
+    }
   }
   // Node's fetch says only "fetch failed"; the cause tells refused from untrusted.
   const cause = (failure as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
-  if (/^TypeError: fetch failed$/.test(text) && cause && typeof cause.message === 'string') {
+  if (kindOfFailure(failure) === 'TypeError' && cause && typeof cause.message === 'string') {
     found.push(`the request failed: ${excerpt(cause.message, 120)}${typeof cause.code === 'string' && !cause.message.includes(cause.code) ? ` (${cause.code})` : ''}`);
   }
-  const body = last?.body;
-  if (last?.status === 200 && body && /^SyntaxError/.test(text)) {
-    if (startsWithByteOrderMark(body)) {
-      found.push('the body begins with a byte order mark (EF BB BF), which the app skips only in a UTF-8 body; save the PHP files as UTF-8 without BOM');
-    } else {
-      const start = Buffer.from(body.subarray(0, 200)).toString('latin1');
-      if (phpNotice.test(start)) {
-        found.push(`the body begins with a PHP message before the JSON: ${quoted(start.trim(), 60)}; switch display_errors off on the server`);
-      } else if (!/^\s*[{[]/.test(start)) {
-        found.push(`the body begins with ${quoted(start.trimEnd(), 60)}, not with JSON`);
-      }
-    }
+  if (last?.status === 200 && last.body && kindOfFailure(failure) === 'SyntaxError') found.push(...bodyHints(last.body));
+  if (last?.status === 200 && failure instanceof AppException) {
+    const members = documentMembers(document);
+    if (members) found.push(members);
   }
-  if (/holds -?[0-9][0-9.eE+-]*, which is not a string$/.test(text)) {
-    found.push('a text member holds a number: PHP\'s JSON_NUMERIC_CHECK turns texts such as "25" into numbers; encode without it');
-  }
+  const fault = memberFaultOf(failure);
+  if (fault) found.push(...faultHints(fault));
   return found;
 }
 
-function hostOf(url: string): { scheme: string; host: string } | undefined {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(url);
-  return match ? { scheme: match[1]!.toLowerCase(), host: match[2]!.toLowerCase() } : undefined;
-}
-
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-}
+// ---- Warnings: what loads but hurts ----
 
 function redirectWarnings(exchanges: Exchange[]): string[] {
-  const warnings: string[] = [];
   const redirects = exchanges.filter(isRedirect);
-  if (redirects.length > 0 && redirects.length <= maxRedirects) {
-    const last = exchanges.at(-1)!;
-    warnings.push(
-      `the address redirects ${redirects.length === 1 ? 'once' : `${redirects.length} times`} before the menu (to ${last.url}); ` +
-        'every redirect costs the guest a round trip and, in the web build, must carry the CORS headers too: build with the final address',
-    );
-  }
-  for (const exchange of exchanges.slice(1)) {
-    const target = hostOf(exchange.url);
-    if (target?.scheme === 'http' && !isLoopback(target.host)) {
-      warnings.push(`a redirect leads to plain http on ${target.host} (${exchange.url}): the menu travels unencrypted there, and the Android release build refuses it`);
-    }
-  }
-  return warnings;
+  if (redirects.length === 0 || redirects.length > maxRedirects) return [];
+  const last = exchanges.at(-1)!;
+  return [
+    `the address redirects ${redirects.length === 1 ? 'once' : `${redirects.length} times`} before the menu (to ${last.url}); ` +
+      'every redirect costs the guest a round trip and, in the web build, must answer its own preflight with the CORS headers: build with the final address',
+  ];
 }
 
 // What lets a client or a proxy store the answer: explicit lifetimes, and the
@@ -255,17 +369,6 @@ function cacheWarning(headers: Headers): string | undefined {
     `the answer lets clients store the menu (${allowing.join('; ')}); this app asks anew on every start, ` +
     'but browsers and proxies in between may show a stale menu: send "Cache-Control: no-store"'
   );
-}
-
-function startsWithByteOrderMark(body: Uint8Array): boolean {
-  return body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf;
-}
-
-// A byte order mark that the app skips (in a UTF-8 body) but other readers of
-// the menu may not.
-function byteOrderMarkWarning(body: Uint8Array | undefined): string | undefined {
-  if (body === undefined || !startsWithByteOrderMark(body)) return undefined;
-  return 'the body begins with a byte order mark (EF BB BF): the app skips it, but other readers of the menu may not; save the PHP files as UTF-8 without BOM';
 }
 
 // Non-ASCII bytes that form valid UTF-8, in a body the app reads as ISO-8859-1.
@@ -303,57 +406,179 @@ function charsetWarning(body: Uint8Array | undefined, contentType: string | null
   );
 }
 
-function allowsOrigin(headers: Headers, origin: string): boolean {
-  const allowed = headers.get('Access-Control-Allow-Origin')?.trim();
-  return allowed === '*' || allowed === origin;
+const flagMembers: Record<string, string[]> = {
+  Category: ['is_active'],
+  Product: ['is_vegetarian', 'is_vegan', 'is_spicy', 'is_popular', 'is_available'],
+  ProductOptionValue: ['is_default'],
+};
+
+const entity = /&(?:[A-Za-z][A-Za-z0-9]{1,31}|#[0-9]{1,7}|#[xX][0-9A-Fa-f]{1,6});/;
+
+// A walk over the document as the app reads it, for what decodes without a
+// failure but is not what the owner meant: lists that read as empty, HTML
+// entities, flags that read as false.
+function documentWarnings(categories: JsonValue[]): string[] {
+  const empty: string[] = [];
+  const keyed: string[] = [];
+  const notLists: string[] = [];
+  const entities: string[] = [];
+  const numberFlags = new Map<string, number>();
+  let entityCount = 0;
+
+  function visit(elements: JsonValue[], depth: number, parent: Place | undefined, product?: string): void {
+    const level = levels[depth]!;
+    elements.forEach((element, index) => {
+      if (!isJsonObject(element)) return;
+      const here = placeOf(parent, depth, index, element, product);
+      for (const member of flagMembers[level.record] ?? []) {
+        const value = ownMember(element, member);
+        if (typeof value === 'bigint' || typeof value === 'number') numberFlags.set(member, (numberFlags.get(member) ?? 0) + 1);
+      }
+      for (const [member, value] of Object.entries(element)) {
+        if (typeof value !== 'string') continue;
+        const found = entity.exec(value);
+        if (!found) continue;
+        entityCount++;
+        if (entities.length === 0) entities.push(`${here.text}: member "${member}" holds ${quoted(value, 60)}, with the HTML entity ${quoted(found[0])}`);
+      }
+      if (level.nested === undefined) return;
+      const nested = ownMember(element, level.nested);
+      const nestedLevel = levels[depth + 1]!;
+      const inner = depth === 1 ? label(element, 'name') : product;
+      if (Array.isArray(nested)) {
+        if (depth === 0 && nested.length === 0) empty.push(here.text);
+        visit(nested, depth + 1, here, inner);
+      } else if (nested !== undefined && nested !== null && isJsonObject(nested)) {
+        keyed.push(`${here.text}: member "${level.nested}" is a JSON object (${keysOf(nested)}), not a list, so the app reads no ${nestedLevel.list} from it`);
+      } else if (nested !== undefined && nested !== null) {
+        notLists.push(`${here.text}: member "${level.nested}" holds ${quoted(String(nested), 30)}, not a list, so the app reads no ${nestedLevel.list} from it`);
+      } else if (depth === 0) {
+        empty.push(here.text);
+      }
+    });
+  }
+  visit(categories, 0, undefined);
+
+  const warnings: string[] = [];
+  if (categories.length === 0) warnings.push('the menu has no categories: the guest sees an empty screen');
+  for (const place of keyed) warnings.push(`${place}; ${arrayValues}`);
+  warnings.push(...notLists);
+  for (const place of empty) warnings.push(`${place} has no products: the guest sees its heading alone`);
+  if (entities.length > 0) {
+    warnings.push(
+      `${entities[0]}${entityCount > 1 ? ` (and ${entityCount - 1} more)` : ''}: the app shows text as it is, so guests see the entity as written; ` +
+        'store the text itself, without htmlspecialchars or htmlentities (those belong in HTML output, not in JSON)',
+    );
+  }
+  if (numberFlags.size > 0) {
+    const named = [...numberFlags].map(([member, count]) => `${member} (${plural(count, 'time', 'times')})`).join(', ');
+    warnings.push(
+      `flags given as numbers: ${named}; the app reads only true and the string "1" as set, so every one of them reads as false. ` +
+        'PDO returns INTEGER columns as numbers since PHP 8.1: send them as true and false, e.g. (bool) $row[\'is_available\']',
+    );
+  }
+  return warnings;
+}
+
+// ---- The web build: the browser's CORS rules ----
+
+// The Access-Control-Allow-Origin of an answer, judged as a browser does: one
+// value, the origin itself or "*".
+function originProblem(headers: Headers, origin: string, answer: string): string | undefined {
+  const allowed = headers.get('Access-Control-Allow-Origin');
+  if (allowed === null) return `its answer to ${answer} has no Access-Control-Allow-Origin for ${origin}`;
+  const values = allowed.split(',').map((value) => value.trim());
+  if (values.length > 1) {
+    return (
+      `its answer to ${answer} sends Access-Control-Allow-Origin ${values.length} times (${quoted(allowed, 80)}), ` +
+      'as when both PHP and the web server add it; browsers accept exactly one: remove one of the two'
+    );
+  }
+  if (values[0] !== '*' && values[0] !== origin) {
+    return `its answer to ${answer} allows ${quoted(values[0]!, 80)}, not ${origin}`;
+  }
+  return undefined;
+}
+
+function nextHop(location: string, from: string): string | undefined {
+  try {
+    const next = new URL(location, from);
+    return next.protocol === 'https:' || next.protocol === 'http:' ? next.href : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 // The web build's request is not a simple one (it sends Content-Type:
-// application/json), so the browser first asks with an OPTIONS; the checker
-// sends that preflight itself, then the GET with the Origin a browser adds.
-async function corsWarnings(address: string, origin: string): Promise<string[]> {
-  const prefix = `for the web build (served from ${origin}):`;
-  let preflight: Response;
-  try {
-    preflight = await fetch(address, {
-      method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'content-type' },
-      redirect: 'manual',
-      cache: 'no-store',
-    });
-    discard(preflight);
-  } catch (failure) {
-    return [`${prefix} the CORS preflight (OPTIONS) failed: ${failureText(failure)}`];
-  }
-  const problems: string[] = [];
-  if (preflight.status >= 300 && preflight.status < 400) {
-    const location = preflight.headers.get('Location');
-    problems.push(`it redirects the preflight (status ${preflight.status}${location ? ` to ${excerpt(location, 80)}` : ''}); browsers do not follow a redirected preflight`);
-  } else if (preflight.status < 200 || preflight.status > 299) {
-    problems.push(`it answers the preflight with status ${preflight.status}, not 2xx`);
-  }
-  if (!allowsOrigin(preflight.headers, origin)) {
-    problems.push(`its answer to the preflight has no Access-Control-Allow-Origin for ${origin}`);
-  }
-  const allowedHeaders = (preflight.headers.get('Access-Control-Allow-Headers') ?? '').toLowerCase().split(',').map((name) => name.trim());
-  if (!allowedHeaders.includes('content-type') && !allowedHeaders.includes('*')) {
-    problems.push('its answer to the preflight has no "Access-Control-Allow-Headers: Content-Type"');
-  }
-  if (problems.length === 0) {
+// application/json), so the browser first asks with an OPTIONS, and again for
+// every redirect of the GET; the checker sends those preflights itself, each
+// followed by the GET with the Origin a browser adds.
+async function corsProblems(address: string, origin: string): Promise<string[]> {
+  let url = address;
+  // After a redirect from one foreign origin to another, browsers send the
+  // origin as "null", which only "*" or "null" then allows.
+  let sent = origin;
+  for (let hop = 0; hop <= maxRedirects; hop++) {
+    const at = hop === 0 ? '' : ` at ${url}${sent === origin ? '' : ' (where the browser sends "Origin: null", after a redirect between two other origins)'}`;
+    let preflight: Response;
     try {
-      const response = await fetch(address, {
-        ...menuRequestInit,
-        headers: { ...menuRequestInit.headers, Origin: origin },
+      preflight = await fetch(url, {
+        method: 'OPTIONS',
+        headers: { Origin: sent, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'content-type' },
         redirect: 'manual',
+        cache: 'no-store',
       });
+      discard(preflight);
+    } catch (failure) {
+      return [`the CORS preflight (OPTIONS)${at} failed: ${failureText(failure)}`];
+    }
+    const status = preflight.status;
+    if (status >= 300 && status < 400) {
+      const location = preflight.headers.get('Location');
+      return [
+        `it redirects the preflight${at} (status ${status}${location ? ` to ${excerpt(location, 80)}` : ''}), and browsers do not follow a redirected preflight: ` +
+          'a redirect on the way loads in the web build only when every hop answers its own preflight with 2xx and the CORS headers, ' +
+          "and a redirect made by the web server (nginx's return 301, Apache's Redirect) redirects the preflight too, so it always fails; build with the final address",
+      ];
+    }
+    if (status === 403 || status === 404 || status === 405 || status === 501) {
+      const server = preflight.headers.get('Server');
+      return [
+        `it answers the preflight (OPTIONS)${at} with status ${status}${server ? ` (Server: ${excerpt(server, 40)})` : ''}: ` +
+          "the web server's configuration blocks OPTIONS for this path before PHP runs, so PHP's CORS headers are never sent; " +
+          'let OPTIONS through to the script (nginx: no limit_except or method check in its location; Apache: no <Limit> or <LimitExcept> for it)',
+      ];
+    }
+    if (status < 200 || status > 299) return [`it answers the preflight${at} with status ${status}, not 2xx`];
+    const problems: string[] = [];
+    const preflightOrigin = originProblem(preflight.headers, sent, `the preflight${at}`);
+    if (preflightOrigin) problems.push(preflightOrigin);
+    const allowedHeaders = (preflight.headers.get('Access-Control-Allow-Headers') ?? '').toLowerCase().split(',').map((name) => name.trim());
+    if (!allowedHeaders.includes('content-type') && !allowedHeaders.includes('*')) {
+      problems.push(`its answer to the preflight${at} has no "Access-Control-Allow-Headers: Content-Type"`);
+    }
+    if (problems.length > 0) return problems;
+    let response: Response;
+    try {
+      response = await fetch(url, { ...menuRequestInit, headers: { ...menuRequestInit.headers, Origin: sent }, redirect: 'manual' });
       discard(response);
-      if (!allowsOrigin(response.headers, origin)) problems.push(`its answer to the GET has no Access-Control-Allow-Origin for ${origin}`);
     } catch {
       // the load itself has reported what keeps the GET from being answered
+      return [];
     }
+    const getOrigin = originProblem(response.headers, sent, `the GET${at}`);
+    if (getOrigin) return [getOrigin];
+    const location = redirectStatuses.has(response.status) ? response.headers.get('Location') : null;
+    if (location === null) return [];
+    const next = nextHop(location, url);
+    if (next === undefined) return [`its answer to the GET${at} redirects to ${quoted(location, 80)}, which browsers do not follow`];
+    if (new URL(next).origin !== new URL(url).origin && new URL(url).origin !== origin) sent = 'null';
+    url = next;
   }
-  return problems.map((problem) => `${prefix} ${problem}, so the browser keeps the menu from the app`);
+  return [];
 }
+
+// ---- The verdict ----
 
 function countProducts(menu: Category[]): number {
   return menu.reduce((sum, category) => sum + category.products.length, 0);
@@ -362,6 +587,9 @@ function countProducts(menu: Category[]): number {
 function plural(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
 }
+
+// What Chromium's fetch says when CORS keeps an answer from the page.
+const browserRefusal = 'TypeError: Failed to fetch';
 
 // The whole check; resolves with the exit code.
 export async function checkMenu(args: string[], output: Output): Promise<number> {
@@ -373,34 +601,53 @@ export async function checkMenu(args: string[], output: Output): Promise<number>
   }
   const { menu, failure, exchanges } = await loadAsTheAppDoes(options.address);
   const last = exchanges.at(-1);
-  const warnings = [...redirectWarnings(exchanges)];
-  if (last && last.status === 200) {
+  const answered = last !== undefined && last.status === 200;
+  const document = answered ? parsedDocument(last.body, last.headers.get('Content-Type')) : undefined;
+  const categories = categoriesOf(document);
+
+  const warnings = menu ? redirectWarnings(exchanges) : [];
+  if (answered) {
     const contentType = last.headers.get('Content-Type');
     const cache = cacheWarning(last.headers);
     if (cache) warnings.push(cache);
     const charset = charsetWarning(last.body, contentType);
     if (charset) warnings.push(charset);
+    if (menu && hasByteOrderMark(last.body)) {
+      warnings.push('the body begins with a byte order mark (EF BB BF), which this app skips but other clients may not; save the PHP files as UTF-8 without BOM');
+    }
   }
-  if (menu) {
-    const mark = byteOrderMarkWarning(last?.body);
-    if (mark) warnings.push(mark);
-  }
-  if (exchanges.length > 0) warnings.push(...(await corsWarnings(options.address, options.origin)));
+  if (menu && categories) warnings.push(...documentWarnings(categories));
 
-  let code: number;
-  if (menu) {
-    output.out(
-      `OK: the app would show the menu: ${plural(menu.length, 'category', 'categories')}, ${plural(countProducts(menu), 'product', 'products')}.`,
-    );
-    code = 0;
+  const cors = exchanges.length > 0 ? await corsProblems(options.address, options.origin) : [];
+  const web = `the web build (served from ${options.origin})`;
+  const phoneLines: string[] = [];
+  if (!menu) {
+    const fault = memberFaultOf(failure);
+    const where = fault && categories ? locate(categories, 0, undefined, fault) : undefined;
+    if (where) phoneLines.push(`  at ${where}`);
+    for (const hint of hints(failure, last, document)) phoneLines.push(`  hint: ${hint}`);
+  }
+  const summary = menu ? `${plural(menu.length, 'category', 'categories')}, ${plural(countProducts(menu), 'product', 'products')}` : '';
+  const phoneShows = menu ? ` the menu (${summary})` : `: Error: ${failureText(failure)}`;
+
+  if (!options.originGiven) {
+    output.out(menu ? `OK: the app would show the menu: ${summary}.` : `The app would show: Error: ${failureText(failure)}`);
+    for (const line of phoneLines) output.out(line);
+    for (const problem of cors) warnings.push(`for ${web}, the browser would keep the menu from the app: ${problem}`);
+    for (const warning of warnings) output.out(`warning: ${warning}`);
+    return menu ? 0 : 1;
+  }
+
+  // Where the browser lets the answer through, the web build meets what the
+  // phone meets; where nothing answered, the browser says it its own way.
+  const webShows = cors.length > 0 || exchanges.length === 0 ? `: Error: ${browserRefusal}` : phoneShows;
+  if (menu && cors.length === 0) {
+    output.out(`OK: the app would show the menu: ${summary}, on the phone and in ${web}.`);
   } else {
-    const text = failureText(failure);
-    output.out(`The app would show: Error: ${text}`);
-    const where = last?.status === 200 ? whereInDocument(last.body, last.headers.get('Content-Type'), text) : undefined;
-    if (where) output.out(`  at ${where}`);
-    for (const hint of hints(failure, last)) output.out(`  hint: ${hint}`);
-    code = 1;
+    output.out(`FAILED: the phone would show${phoneShows}; ${web} would show${webShows}`);
+    for (const line of phoneLines) output.out(line);
+    for (const problem of cors) output.out(`  hint: for ${web}: ${problem}`);
   }
   for (const warning of warnings) output.out(`warning: ${warning}`);
-  return code;
+  return menu && cors.length === 0 ? 0 : 1;
 }

@@ -1,9 +1,12 @@
 export interface PhpHost {
-  // http://127.0.0.1:port
   origin: string;
+  // origin + "/" + path
+  url(path: string): string;
+  // What PHP wrote to its error log so far.
+  log(): string;
   close(): Promise<void>;
 }
 
-// `settings`: php.ini settings over the production ones (output_buffering 4096,
-// display_errors 0).
+export declare function makeMenuDatabase(file: string, fault?: '' | 'latin1' | 'entities' | 'no-categories'): void;
+// `settings`: php.ini settings over the machine's php.ini (as -d name=value).
 export declare function startPhpHost(root: string, settings?: Record<string, string>): Promise<PhpHost>;

@@ -1,50 +1,60 @@
-// PHP's own built-in web server (`php -S`) on loopback, serving a folder of
-// PHP scripts as an ordinary PHP host does: the menu.php a restaurant uploads
-// runs as it would there, byte order mark and all.
-const { spawn } = require('node:child_process');
+// A real PHP host on loopback for the owner's checker: Debian's php-cli with
+// its built-in web server (`php -S`) and the machine's own php.ini, serving
+// the sites a test writes into `root` (testing/php/router.php answers 404 for
+// anything else). Every site is a folder with its own api/menu.php and, from make_menu_db.php, its
+// SQLite database.
+/* global __dirname */
+const { spawn, execFileSync } = require('node:child_process');
+const path = require('node:path');
 
 const { freePort, host } = require('./ports');
 
-async function answers(origin) {
-  try {
-    await fetch(`${origin}/`, { method: 'HEAD' });
-    return true;
-  } catch {
-    return false;
-  }
+const phpFolder = path.join(__dirname, 'php');
+
+function php() {
+  return process.env.PHP_BINARY || 'php';
 }
 
-// What php.ini-production, which hosts start from, sets for output: a buffer
-// of 4 KB (so a header() call after a few bytes of output still counts) and no
-// error messages in the answers.
-const production = { output_buffering: '4096', display_errors: '0' };
+// The database of the test restaurant at `file`, with one of the data's faults.
+function makeMenuDatabase(file, fault = '') {
+  execFileSync(php(), [path.join(phpFolder, 'make_menu_db.php'), file, fault], { stdio: 'pipe' });
+}
 
-// Starts `php -S` on a free loopback port with `root` as its document root and
-// no php.ini but `settings` over the production ones; resolves once it answers.
+// `settings`: php.ini settings given on the command line (-d), over the
+// machine's php.ini.
 async function startPhpHost(root, settings = {}) {
   const port = await freePort();
-  const ini = Object.entries({ ...production, ...settings }).flatMap(([name, value]) => ['-d', `${name}=${value}`]);
-  const php = spawn('php', ['-n', ...ini, '-S', `${host}:${port}`, '-t', root], { stdio: ['ignore', 'ignore', 'pipe'] });
-  let errors = '';
-  php.stderr.on('data', (chunk) => {
-    errors += chunk;
+  const ini = Object.entries(settings).flatMap(([name, value]) => ['-d', `${name}=${value}`]);
+  const child = spawn(php(), [...ini, '-S', `${host}:${port}`, '-t', root, path.join(phpFolder, 'router.php')], {
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise((resolve) => php.once('exit', resolve));
+  let log = '';
+  const collect = (chunk) => (log += chunk.toString());
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  await new Promise((resolve, reject) => {
+    const failed = (why) => reject(new Error(`php -S did not start (${why}): ${log}`));
+    child.once('error', (error) => failed(error.message));
+    child.once('exit', (code) => failed(`exit ${code}`));
+    const started = () => {
+      if (/Development Server \(http:\/\/[^)]+\) started/.test(log)) resolve();
+      else setTimeout(started, 20);
+    };
+    started();
+  });
   const origin = `http://${host}:${port}`;
-  for (let tries = 0; !(await answers(origin)); tries++) {
-    if (php.exitCode !== null || tries > 100) {
-      php.kill();
-      throw new Error(`php -S did not start: ${errors.trim() || 'no answer'}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
   return {
     origin,
-    async close() {
-      php.kill();
-      await exited;
-    },
+    url: (site) => `${origin}/${site}`,
+    // What PHP wrote to its error log (the server's standard error).
+    log: () => log,
+    close: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
   };
 }
 
-module.exports = { startPhpHost };
+module.exports = { makeMenuDatabase, startPhpHost };

@@ -11,6 +11,7 @@ import { URL as ExpoURL } from 'expo/src/winter/url';
 
 import { failureText } from '../../src/failures/failures';
 import { ApiService } from '../../src/services/api_service';
+import { elsewhere } from './elsewhere';
 
 declare const print: (text: string) => void;
 
@@ -31,6 +32,8 @@ function bytes(text: string): Uint8Array {
 // The server: "/hop/N/menu.php" redirects (302, relative Location) to
 // "/hop/N-1/menu.php", "/hop/0/menu.php" to "/menu.php", which is the menu.
 function answer(url: string): { status: number; headers: Record<string, string>; body: string } {
+  const to = /\/to\/(\w+)$/.exec(url);
+  if (to && elsewhere[to[1]!] !== undefined) return { status: 302, headers: { location: elsewhere[to[1]!]! }, body: '' };
   const hop = /\/hop\/(\d+)\/menu\.php$/.exec(url);
   if (hop) {
     const left = Number(hop[1]);
@@ -89,6 +92,7 @@ async function main(): Promise<void> {
     const start = redirects === 0 ? 'https://menu.example/menu.php' : `https://menu.example/hop/${redirects - 1}/menu.php`;
     outcomes.push(await load(`${redirects} redirects`, start));
   }
+  for (const name of Object.keys(elsewhere)) outcomes.push(await load(`to ${name}`, `https://menu.example/to/${name}`));
   print(JSON.stringify(outcomes));
 }
 

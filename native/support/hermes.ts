@@ -33,7 +33,10 @@ export const shippingHermesc = join(
 // Bundles `entry` exactly as the release build's bundle task does (see
 // BundleHermesCTask of React Native's Gradle plugin with the bundle command of
 // Expo's app template): Expo CLI's export:embed for android, no dev mode, no
-// minification (Hermes optimises instead), a fresh cache.
+// minification (Hermes optimises instead), a fresh cache, and an https menu
+// address, without which a release bundle is refused (metro.config.js).
+export const shippedMenuUrl = 'https://menu.example/api/menu.php';
+
 export async function bundleAsShipped(entry: string): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), 'lumora-hermes-'));
   const bundle = join(out, 'index.android.bundle');
@@ -58,7 +61,7 @@ export async function bundleAsShipped(entry: string): Promise<string> {
     ],
     {
       cwd: repoRoot,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production', EXPO_PUBLIC_MENU_URL: shippedMenuUrl },
       maxBuffer: 64 * 1024 * 1024,
     },
   );

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../json/json_reader';
-import { failureOf, jsonObject } from '../testing/fixtures';
+import { faultOf, jsonObject } from '../testing/fixtures';
 import { Category } from './category';
 import { Product } from './product';
 
@@ -51,21 +51,15 @@ describe('Category.fromJson', () => {
   });
 
   test.each([
-    ['{}', 'FormatException: member "id" of a Category is missing; it must hold an integer'],
-    ['{"id": 1, "sort_order": ""}', 'FormatException: member "sort_order" of a Category holds "", which is not an integer'],
-    ['{"id": 1, "description": 0}', 'TypeError: member "description" of a Category holds 0, which is not a string'],
-    ['{"id": 1, "products": [1]}', 'TypeError: member "products" of a Category holds 1 at index 0, which is not an object'],
+    ['{}', 'Category', 'id'],
+    ['{"id": 1, "sort_order": ""}', 'Category', 'sort_order'],
+    ['{"id": 1, "description": 0}', 'Category', 'description'],
+    ['{"id": 1, "products": [1]}', 'Category', 'products'],
     // Nested first: the bad product is reported, not the bad id next to it.
-    [
-      '{"id": "bad", "products": [{"id": 1, "category_id": 1, "price": "4,50"}]}',
-      'FormatException: member "price" of a Product holds "4,50", which is not a number',
-    ],
-    [
-      '{"id": "bad", "products": [{"id": 1, "category_id": 1, "price": 1, "options": [{"values": [{"id": 1, "price_modifier": "x"}]}]}]}',
-      'FormatException: member "price_modifier" of a ProductOptionValue holds "x", which is not a number',
-    ],
-  ])('%s fails: %s', (json, text) => {
-    expect(failureOf(() => Category.fromJson(jsonObject(json)))).toBe(text);
+    ['{"id": "bad", "products": [{"id": 1, "category_id": 1, "price": "4,50"}]}', 'Product', 'price'],
+    ['{"id": "bad", "products": [{"id": 1, "category_id": 1, "price": 1, "options": [{"values": [{"id": 1, "price_modifier": "x"}]}]}]}', 'ProductOptionValue', 'price_modifier'],
+  ])('%s fails in a %s, at member %s', (json, record, member) => {
+    expect(faultOf(() => Category.fromJson(jsonObject(json)))).toMatchObject({ record, member });
   });
 
   test('plain objects from code work too, with own members only', () => {

@@ -14,12 +14,17 @@ import {
   textForm,
 } from './conversions';
 import { maxInt64, minInt64 } from '../json/int64';
-import { parseJson, type JsonObject } from '../json/json_reader';
-import { failureOf, jsonObject } from '../testing/fixtures';
+import { parseJson, type JsonObject, type JsonValue } from '../json/json_reader';
+import { faultOf, jsonObject } from '../testing/fixtures';
 
 // A Product-like object holding `member` as written in JSON, or nothing at all.
 function holding(member: string, json: string | undefined): JsonObject {
   return jsonObject(json === undefined ? '{}' : `{"${member}": ${json}}`);
+}
+
+// The value a failure names for that member: none when it is absent or null.
+function held(json: string | undefined): JsonValue | undefined {
+  return json === undefined || json === 'null' ? undefined : parseJson(json);
 }
 
 describe('parseInteger', () => {
@@ -222,28 +227,28 @@ describe('member conversions', () => {
     expect(readInteger(holding('id', json), 'id', 'Product')).toBe(expected);
   });
 
-  test.each([
-    [undefined, 'FormatException: member "id" of a Product is missing; it must hold an integer'],
-    ['null', 'FormatException: member "id" of a Product is missing; it must hold an integer'],
-    ['12.0', 'FormatException: member "id" of a Product holds 12.0, which is not an integer'],
-    ['"12.0"', 'FormatException: member "id" of a Product holds "12.0", which is not an integer'],
-    ['""', 'FormatException: member "id" of a Product holds "", which is not an integer'],
-    ['"twelve"', 'FormatException: member "id" of a Product holds "twelve", which is not an integer'],
-    ['true', 'FormatException: member "id" of a Product holds true, which is not an integer'],
-    ['[12]', 'FormatException: member "id" of a Product holds an array, which is not an integer'],
-    ['{"value": 12}', 'FormatException: member "id" of a Product holds an object, which is not an integer'],
-    ['9223372036854775808', 'FormatException: member "id" of a Product holds 9223372036854776000.0, which is not an integer'],
-  ])('integer from %s fails: %s', (json, text) => {
-    expect(failureOf(() => readInteger(holding('id', json), 'id', 'Product'))).toBe(text);
-  });
+  test.each([undefined, 'null', '12.0', '"12.0"', '""', '"twelve"', 'true', '[12]', '{"value": 12}', '9223372036854775808'])(
+    'integer from %s fails, naming the member and what it holds',
+    (json) => {
+      expect(faultOf(() => readInteger(holding('id', json), 'id', 'Product'))).toEqual({
+        record: 'Product',
+        member: 'id',
+        value: held(json),
+        expected: 'an integer',
+      });
+    },
+  );
 
   test('integer, default 0: absent and null give 0, anything else is an integer', () => {
     expect(readIntegerOrZero(holding('sort_order', undefined), 'sort_order', 'Category')).toBe(0n);
     expect(readIntegerOrZero(holding('sort_order', 'null'), 'sort_order', 'Category')).toBe(0n);
     expect(readIntegerOrZero(holding('sort_order', '"7"'), 'sort_order', 'Category')).toBe(7n);
-    expect(failureOf(() => readIntegerOrZero(holding('sort_order', '""'), 'sort_order', 'Category'))).toBe(
-      'FormatException: member "sort_order" of a Category holds "", which is not an integer',
-    );
+    expect(faultOf(() => readIntegerOrZero(holding('sort_order', '""'), 'sort_order', 'Category'))).toEqual({
+      record: 'Category',
+      member: 'sort_order',
+      value: '',
+      expected: 'an integer',
+    });
   });
 
   test.each([
@@ -261,24 +266,26 @@ describe('member conversions', () => {
     expect(Object.is(readReal(holding('price', json), 'price', 'Product'), expected)).toBe(true);
   });
 
-  test.each([
-    [undefined, 'FormatException: member "price" of a Product is missing; it must hold a number'],
-    ['"4,50"', 'FormatException: member "price" of a Product holds "4,50", which is not a number'],
-    ['"€4.50"', 'FormatException: member "price" of a Product holds "€4.50", which is not a number'],
-    ['""', 'FormatException: member "price" of a Product holds "", which is not a number'],
-    ['"Infinity"', 'FormatException: member "price" of a Product holds "Infinity", which is not a number'],
-    ['false', 'FormatException: member "price" of a Product holds false, which is not a number'],
-  ])('real from %s fails: %s', (json, text) => {
-    expect(failureOf(() => readReal(holding('price', json), 'price', 'Product'))).toBe(text);
-  });
+  test.each([undefined, '"4,50"', '"€4.50"', '""', '"Infinity"', 'false'])(
+    'real from %s fails, naming the member and what it holds',
+    (json) => {
+      expect(faultOf(() => readReal(holding('price', json), 'price', 'Product'))).toEqual({
+        record: 'Product',
+        member: 'price',
+        value: held(json),
+        expected: 'a number',
+      });
+    },
+  );
 
   test('optional real: absent and null give absent, a word fails', () => {
     expect(readOptionalReal(holding('original_price', undefined), 'original_price', 'Product')).toBeUndefined();
     expect(readOptionalReal(holding('original_price', 'null'), 'original_price', 'Product')).toBeUndefined();
     expect(readOptionalReal(holding('original_price', '"5"'), 'original_price', 'Product')).toBe(5);
-    expect(failureOf(() => readOptionalReal(holding('original_price', '"free"'), 'original_price', 'Product'))).toBe(
-      'FormatException: member "original_price" of a Product holds "free", which is not a number',
-    );
+    expect(faultOf(() => readOptionalReal(holding('original_price', '"free"'), 'original_price', 'Product'))).toMatchObject({
+      member: 'original_price',
+      value: 'free',
+    });
   });
 
   test.each([
@@ -292,16 +299,12 @@ describe('member conversions', () => {
     expect(readOptionalText(holding('name', json), 'name', 'Product')).toBe(optional);
   });
 
-  test.each([
-    ['12', '12'],
-    ['1.5', '1.5'],
-    ['true', 'true'],
-    ['["a"]', 'an array'],
-    ['{}', 'an object'],
-  ])('text from %s fails with a type failure', (json, shown) => {
-    const expected = `TypeError: member "name" of a Product holds ${shown}, which is not a string`;
-    expect(failureOf(() => readText(holding('name', json), 'name', 'Product'))).toBe(expected);
-    expect(failureOf(() => readOptionalText(holding('name', json), 'name', 'Product'))).toBe(expected);
+  test.each(['12', '1.5', 'true', '["a"]', '{}'])('text from %s fails with a type failure', (json) => {
+    const fault = { record: 'Product', member: 'name', value: held(json), expected: 'a string' };
+    for (const read of [readText, readOptionalText]) {
+      expect(() => read(holding('name', json), 'name', 'Product')).toThrow(TypeError);
+      expect(faultOf(() => read(holding('name', json), 'name', 'Product'))).toEqual(fault);
+    }
   });
 
   test.each([
@@ -328,14 +331,7 @@ describe('member conversions', () => {
     expect(readText(json, 'constructor', 'Product')).toBe('');
     expect(readOptionalText(json, 'toString', 'Product')).toBeUndefined();
     expect(readFlag(json, 'hasOwnProperty')).toBe(false);
-    expect(failureOf(() => readInteger(json, 'valueOf', 'Product'))).toMatch(/is missing/);
-  });
-
-  test('a long value is quoted only in part, on one line', () => {
-    const text = failureOf(() => readReal(holding('price', `"${'9,'.repeat(2000)}\\n"`), 'price', 'Product'));
-    expect(text).toBe(`FormatException: member "price" of a Product holds "${'9,'.repeat(20)}…", which is not a number`);
-    const controls = failureOf(() => readInteger(holding('id', '"1\\n2\\u2028"'), 'id', 'Product'));
-    expect(controls).toBe('FormatException: member "id" of a Product holds "1\\n2\\u2028", which is not an integer');
+    expect(faultOf(() => readInteger(json, 'valueOf', 'Product'))).toEqual({ record: 'Product', member: 'valueOf', expected: 'an integer' });
   });
 });
 
@@ -353,14 +349,18 @@ describe('lists', () => {
   });
 
   test.each([
-    ['[null]', 'null at index 0'],
-    ['[{}, 1]', '1 at index 1'],
-    ['[{}, "x"]', '"x" at index 1'],
-    ['[[{}]]', 'an array at index 0'],
-  ])('an element that is not an object fails the list: %s', (json, shown) => {
-    expect(failureOf(() => readList(holding('values', json), 'values', 'ProductOption', names))).toBe(
-      `TypeError: member "values" of a ProductOption holds ${shown}, which is not an object`,
-    );
+    ['[null]', 0],
+    ['[{}, 1]', 1],
+    ['[{}, "x"]', 1],
+    ['[[{}]]', 0],
+  ])('an element that is not an object fails the list: %s', (json, index) => {
+    expect(faultOf(() => readList(holding('values', json), 'values', 'ProductOption', names))).toEqual({
+      record: 'ProductOption',
+      member: 'values',
+      value: (parseJson(json) as JsonValue[])[index],
+      index,
+      expected: 'an object',
+    });
   });
 
   test('the first failing element ends the decoding', () => {

@@ -1,4 +1,4 @@
-import { FormatException, quoted } from '../failures/failures';
+import { memberFailure, realTextForm, type Expected } from '../failures/member_failure';
 import { maxInt64, minInt64 } from '../json/int64';
 import { isJsonObject, ownMember, type JsonObject, type JsonValue } from '../json/json_reader';
 
@@ -110,14 +110,6 @@ export function parseReal(text: string): number | undefined {
   return Number(trimmed);
 }
 
-// A double written so that the real parse gives it back and the integer parse
-// refuses it, whole values included: 5 gives "5.0", minus zero "-0.0".
-export function realTextForm(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return Number.isInteger(value) && /^-?[0-9]+$/.test(text) ? `${text}.0` : text;
-}
-
 // The text that the integer and real parses read from a member's value.
 export function textForm(value: JsonValue): string {
   if (typeof value === 'string') return value;
@@ -128,24 +120,12 @@ export function textForm(value: JsonValue): string {
   return Array.isArray(value) ? '[array]' : '{object}';
 }
 
-// How a value is named in a failure text; strings quoted and cut short.
-function describe(value: JsonValue): string {
-  if (typeof value === 'string') return quoted(value);
-  if (Array.isArray(value)) return 'an array';
-  if (isJsonObject(value)) return 'an object';
-  return textForm(value);
+function unparsable(record: string, member: string, value: JsonValue, expected: Expected): Error {
+  return memberFailure({ record, member, value, expected });
 }
 
-function memberOf(kind: string, member: string): string {
-  return `member "${member}" of a ${kind}`;
-}
-
-function unparsable(kind: string, member: string, value: JsonValue, wanted: string): FormatException {
-  // A literal such as 1e400 has no double of its own; its text would only say "Infinity".
-  if (typeof value === 'number' && !Number.isFinite(value)) {
-    return new FormatException(`${memberOf(kind, member)} holds a number too large to represent`);
-  }
-  return new FormatException(`${memberOf(kind, member)} holds ${describe(value)}, which is not ${wanted}`);
+function missing(record: string, member: string, expected: Expected): Error {
+  return memberFailure({ record, member, expected });
 }
 
 // Each reader looks its member up once and takes absent and null alike; the
@@ -159,7 +139,7 @@ function stringForm(value: JsonValue): string {
 export function readInteger(json: JsonObject, member: string, kind: string): bigint {
   const value = ownMember(json, member);
   if (value === undefined || value === null) {
-    throw new FormatException(`${memberOf(kind, member)} is missing; it must hold an integer`);
+    throw missing(kind, member, 'an integer');
   }
   // The reader makes a bigint only of a whole literal that fits 64 bits: its
   // text form would parse back to itself.
@@ -177,7 +157,7 @@ export function readIntegerOrZero(json: JsonObject, member: string, kind: string
 export function readReal(json: JsonObject, member: string, kind: string): number {
   const value = ownMember(json, member);
   if (value === undefined || value === null) {
-    throw new FormatException(`${memberOf(kind, member)} is missing; it must hold a number`);
+    throw missing(kind, member, 'a number');
   }
   // A double's text form parses back to the same double (a literal beyond the
   // largest double, such as 1e400, is already the infinity the real parse
@@ -195,8 +175,8 @@ export function readOptionalReal(json: JsonObject, member: string, kind: string)
   return value === undefined || value === null ? undefined : readReal(json, member, kind);
 }
 
-function notText(kind: string, member: string, value: JsonValue): TypeError {
-  return new TypeError(`${memberOf(kind, member)} holds ${describe(value)}, which is not a string`);
+function notText(kind: string, member: string, value: JsonValue): Error {
+  return unparsable(kind, member, value, 'a string');
 }
 
 export function readOptionalText(json: JsonObject, member: string, kind: string): string | undefined {
@@ -220,20 +200,20 @@ export function readFlag(json: JsonObject, member: string): boolean {
 }
 
 // Each element must be an object and is decoded in order by `fromJson`; the
-// first failure ends the decoding. `where` names the list in that failure, or
-// makes its name only then. A plain loop: a callback of Array.prototype.map
-// costs Hermes a further call for every record.
+// first failure ends the decoding, and names the list by its record and member.
+// A plain loop: a callback of Array.prototype.map costs Hermes a further call
+// for every record.
 export function decodeEach<T>(
   elements: JsonValue[],
   fromJson: (json: JsonObject) => T,
-  where: string | (() => string),
+  record: string,
+  member: string,
 ): T[] {
   const records: T[] = [];
   for (let index = 0; index < elements.length; index++) {
     const element = elements[index]!;
     if (!isJsonObject(element)) {
-      const list = typeof where === 'string' ? where : where();
-      throw new TypeError(`${list} holds ${describe(element)} at index ${index}, which is not an object`);
+      throw memberFailure({ record, member, value: element, index, expected: 'an object' });
     }
     records.push(fromJson(element));
   }
@@ -248,5 +228,5 @@ export function readList<T>(
   fromJson: (json: JsonObject) => T,
 ): T[] {
   const value = ownMember(json, member);
-  return Array.isArray(value) ? decodeEach(value, fromJson, () => memberOf(kind, member)) : [];
+  return Array.isArray(value) ? decodeEach(value, fromJson, kind, member) : [];
 }

@@ -1,4 +1,4 @@
-import { failureOf, jsonObject } from '../testing/fixtures';
+import { faultOf, jsonObject } from '../testing/fixtures';
 import { Product, ProductOption, ProductOptionValue } from './product';
 
 describe('Product.fromJson', () => {
@@ -67,20 +67,20 @@ describe('Product.fromJson', () => {
   });
 
   test.each([
-    ['{"category_id": 1, "price": 1}', 'FormatException: member "id" of a Product is missing; it must hold an integer'],
-    ['{"id": 1, "price": 1}', 'FormatException: member "category_id" of a Product is missing; it must hold an integer'],
-    ['{"id": 1, "category_id": 1}', 'FormatException: member "price" of a Product is missing; it must hold a number'],
-    ['{"id": 1, "category_id": 1, "price": 1, "slug": 5}', 'TypeError: member "slug" of a Product holds 5, which is not a string'],
-    ['{"id": 1, "category_id": 1, "price": 1, "allergens": false}', 'TypeError: member "allergens" of a Product holds false, which is not a string'],
-    ['{"id": 1, "category_id": 1, "price": 1, "image_url": 3}', 'TypeError: member "image_url" of a Product holds 3, which is not a string'],
+    ['{"category_id": 1, "price": 1}', 'Product', 'id'],
+    ['{"id": 1, "price": 1}', 'Product', 'category_id'],
+    ['{"id": 1, "category_id": 1}', 'Product', 'price'],
+    ['{"id": 1, "category_id": 1, "price": 1, "slug": 5}', 'Product', 'slug'],
+    ['{"id": 1, "category_id": 1, "price": 1, "allergens": false}', 'Product', 'allergens'],
+    ['{"id": 1, "category_id": 1, "price": 1, "image_url": 3}', 'Product', 'image_url'],
     // Read in order: the first bad member is reported, options before all.
-    ['{"id": "x", "category_id": "y", "price": "z"}', 'FormatException: member "id" of a Product holds "x", which is not an integer'],
-    ['{"name": 1, "price": "z", "id": 1, "category_id": 1}', 'TypeError: member "name" of a Product holds 1, which is not a string'],
-    ['{"id": "x", "options": [{"name": 1}]}', 'TypeError: member "name" of a ProductOption holds 1, which is not a string'],
-    ['{"id": "x", "options": [{"name": 1, "values": [{"id": 1}]}]}', 'FormatException: member "price_modifier" of a ProductOptionValue is missing; it must hold a number'],
-    ['{"id": 1, "options": [null]}', 'TypeError: member "options" of a Product holds null at index 0, which is not an object'],
-  ])('%s fails: %s', (json, text) => {
-    expect(failureOf(() => Product.fromJson(jsonObject(json)))).toBe(text);
+    ['{"id": "x", "category_id": "y", "price": "z"}', 'Product', 'id'],
+    ['{"name": 1, "price": "z", "id": 1, "category_id": 1}', 'Product', 'name'],
+    ['{"id": "x", "options": [{"name": 1}]}', 'ProductOption', 'name'],
+    ['{"id": "x", "options": [{"name": 1, "values": [{"id": 1}]}]}', 'ProductOptionValue', 'price_modifier'],
+    ['{"id": 1, "options": [null]}', 'Product', 'options'],
+  ])('%s fails in a %s, at member %s', (json, record, member) => {
+    expect(faultOf(() => Product.fromJson(jsonObject(json)))).toMatchObject({ record, member });
   });
 
   test('options that are not an array give no options', () => {
@@ -96,11 +96,11 @@ describe('ProductOption and ProductOptionValue', () => {
   });
 
   test.each([
-    ['{"id": 1, "price_modifier": 1, "value": 2}', 'TypeError: member "value" of a ProductOptionValue holds 2, which is not a string'],
-    ['{"id": 1}', 'FormatException: member "price_modifier" of a ProductOptionValue is missing; it must hold a number'],
-    ['{"price_modifier": 1}', 'FormatException: member "id" of a ProductOptionValue is missing; it must hold an integer'],
-    ['{"id": 1, "price_modifier": "+0,25"}', 'FormatException: member "price_modifier" of a ProductOptionValue holds "+0,25", which is not a number'],
-  ])('value %s fails: %s', (json, text) => {
-    expect(failureOf(() => ProductOptionValue.fromJson(jsonObject(json)))).toBe(text);
+    ['{"id": 1, "price_modifier": 1, "value": 2}', 'ProductOptionValue', 'value'],
+    ['{"id": 1}', 'ProductOptionValue', 'price_modifier'],
+    ['{"price_modifier": 1}', 'ProductOptionValue', 'id'],
+    ['{"id": 1, "price_modifier": "+0,25"}', 'ProductOptionValue', 'price_modifier'],
+  ])('value %s fails in a %s, at member %s', (json, record, member) => {
+    expect(faultOf(() => ProductOptionValue.fromJson(jsonObject(json)))).toMatchObject({ record, member });
   });
 });

@@ -245,3 +245,47 @@ describe('the cart controls', () => {
     expect(screen.getByText(' toegevoegd', { normalizer: asIs })).toBeOnTheScreen();
   });
 });
+
+describe('a card', () => {
+  // A product with every member the document may hold: none of them but the
+  // name and the price may reach the card.
+  const full = (id: bigint, name: string, price: number) => ({
+    id,
+    category_id: 1n,
+    name,
+    slug: 'slug-tekst',
+    description: 'Beschrijving die nooit te zien is',
+    image_url: 'https://menu.example/foto.jpg',
+    price,
+    original_price: 99.5,
+    allergens: 'gluten, lactose',
+    is_vegetarian: true,
+    is_vegan: true,
+    is_spicy: true,
+    is_popular: true,
+    is_available: false,
+    options: [{ name: 'Formaat', values: [{ id: 9n, value: 'Groot', price_modifier: 1.25, is_default: true }] }],
+  });
+
+  type HostNode = { type: unknown; props: { children?: unknown } };
+
+  // Every text element inside each card, in order, hidden ones included.
+  function cardTexts(): string[][] {
+    return screen
+      .getAllByTestId('product-card')
+      .map((card) => card.findAll((node: HostNode) => node.type === 'Text').map((text: HostNode) => text.props.children as string));
+  }
+
+  test('shows its title and its price line, nothing else: no description, allergens, options, marks or original price', async () => {
+    const load = controlLoad();
+    render(<KestrovaApp />);
+    await load.resolve([
+      Category.fromJson({ id: 1n, name: 'Pizza', description: 'Uit de houtoven', products: [full(11n, 'Margherita', 9.5), full(12n, '', 0)] }),
+    ]);
+    await layOutList();
+    expect(cardTexts()).toEqual([
+      ['Margherita', '€9.50'],
+      ['', '€0.00'],
+    ]);
+  });
+});

@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, Platform, StyleSheet, Text as PlainText, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { cartScope } from '../state/cart_scope';
@@ -8,6 +9,8 @@ import type { Category } from '../models/category';
 import type { Product } from '../models/product';
 import { cartIcon, cartPlusIcon, SymbolButton, symbolButtonSize } from '../components/symbols/symbols';
 import { useShowMessage } from '../components/messages/message_host';
+import { englishText } from '../components/english_text';
+import { useKeyboardScrolling } from '../components/keyboard_scrolling';
 import { StateRecord, useStateRecord } from '../state/state_record';
 import type { CartProvider } from '../providers/cart_provider';
 import { ApiService, failureText } from '../services/api_service';
@@ -83,7 +86,7 @@ function cartButtonName(count: bigint): string {
 
 function CartAction({ cart }: { cart: CartProvider }) {
   const styles = useStyles();
-  const { colors, pressed } = useLook();
+  const { colors, pressed, hovered } = useLook();
   const count = cart.itemCount;
   return (
     <View style={styles.actionArea} testID="cart-action">
@@ -91,6 +94,7 @@ function CartAction({ cart }: { cart: CartProvider }) {
         icon={cartIcon}
         color={colors.onAppBar}
         pressedColor={pressed.cart}
+        hoveredColor={hovered.cart}
         accessibilityLabel={cartButtonName(count)}
         onPress={ignorePress}
         testID="cart-button"
@@ -118,7 +122,8 @@ function Body({ state, cart }: { state: MenuScreenState; cart: CartProvider }) {
   if (state.errorText !== undefined) {
     return (
       <View style={styles.centre}>
-        <Text role="alert" style={styles.errorText}>{`Error: ${state.errorText}`}</Text>
+        {/* The failure's text is English in a Dutch app: a screen reader reads it by English rules. */}
+        <Text role="alert" style={styles.errorText} {...englishText}>{`Error: ${state.errorText}`}</Text>
       </View>
     );
   }
@@ -130,12 +135,23 @@ function Body({ state, cart }: { state: MenuScreenState; cart: CartProvider }) {
 // redraw of the screen makes no entry or card anew.
 function MenuList({ categories, cart }: { categories: readonly Category[]; cart: CartProvider }) {
   const styles = useStyles();
+  const list = useRef<FlatList<Category>>(null);
+  useKeyboardScrolling(list);
+  // The screen is drawn from edge to edge: turned on its side, the phone's
+  // navigation bar or camera cut-out lies over one side of the list, and the
+  // gesture bar over its end. The cards and their add buttons keep clear of them.
+  const insets = useSafeAreaInsets();
+  const clear = useMemo(
+    () => [styles.listContent, { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: styles.listContent.paddingBottom + insets.bottom }],
+    [styles.listContent, insets.left, insets.right, insets.bottom],
+  );
   const renderItem = useCallback<ListRenderItem<Category>>(
     ({ item }) => <CategoryEntry category={item} cart={cart} />,
     [cart],
   );
   return (
     <FlatList
+      ref={list}
       testID="menu-list"
       data={categories}
       renderItem={renderItem}
@@ -143,7 +159,7 @@ function MenuList({ categories, cart }: { categories: readonly Category[]; cart:
       initialNumToRender={2}
       maxToRenderPerBatch={4}
       windowSize={5}
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={clear}
     />
   );
 }
@@ -173,19 +189,20 @@ const CategoryEntry = memo(function CategoryEntry({ category, cart }: { category
 // about 7 to 9 times the time of 100 plain rows, at 4x CPU slowdown in Chromium).
 function ProductCard({ product, cart }: { product: Product; cart: CartProvider }) {
   const showMessage = useShowMessage();
-  const { sheet: styles, colors, pressed } = useLook();
+  const { sheet: styles, colors, pressed, hovered } = useLook();
   const add = () => {
     cart.addItem(product);
     showMessage(`${product.name} toegevoegd`);
   };
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="product-card">
       <PlainText style={styles.cardTitle}>{product.name}</PlainText>
       <PlainText style={styles.cardPrice}>{formatPrice(product.price)}</PlainText>
       <SymbolButton
         icon={cartPlusIcon}
         color={colors.primaryStrong}
         pressedColor={pressed.add}
+        hoveredColor={hovered.add}
         accessibilityLabel={`${product.name} toevoegen aan winkelwagen`}
         onPress={add}
         style={styles.cardButton}
@@ -194,7 +211,7 @@ function ProductCard({ product, cart }: { product: Product; cart: CartProvider }
   );
 }
 
-// 10 of text and 4 of space on every side; more when the text grows.
+// The badge's smallest size; it grows with its digits and their text size.
 const badgeMinimum = 18;
 
 function makeStyles(theme: AppTheme) {
@@ -204,6 +221,8 @@ function makeStyles(theme: AppTheme) {
     colors,
     // A pressed button's layer: its symbol's colour at 12 %, as Material has it.
     pressed: { cart: withAlpha(colors.onAppBar, 0.12), add: withAlpha(colors.primaryStrong, 0.12) },
+    // A pointer over a button on the web: the same colour at 8 %.
+    hovered: { cart: withAlpha(colors.onAppBar, 0.08), add: withAlpha(colors.primaryStrong, 0.08) },
     sheet: StyleSheet.create({
       screen: { flex: 1, backgroundColor: colors.background },
       // The app bar grows with its two title lines when the text is enlarged.
@@ -219,9 +238,14 @@ function makeStyles(theme: AppTheme) {
         right: 8,
         minWidth: badgeMinimum,
         minHeight: badgeMinimum,
+        // A space of 4 between the digits' line and the edge, on every side.
         padding: 4,
         borderRadius: badgeMinimum * 100,
         backgroundColor: colors.error,
+        // On the web an outline in the badge's own colour, taking no room:
+        // forced colours (a contrast theme) replace the background but draw the
+        // outline in the text colour, so the badge stays a shape of its own.
+        ...Platform.select({ web: { outlineWidth: 1, outlineStyle: 'solid' as const, outlineColor: colors.error } }),
         alignItems: 'center',
         justifyContent: 'center',
         // Taps on the badge go to the cart button below it.
@@ -229,8 +253,8 @@ function makeStyles(theme: AppTheme) {
       },
       badgeText: {
         fontFamily: fonts.labelSmall.fontFamily,
+        // No line height of its own: the line grows with the text, at any size.
         fontSize: 10,
-        lineHeight: 10,
         color: colors.onError,
         textAlign: 'center',
       },
@@ -238,9 +262,17 @@ function makeStyles(theme: AppTheme) {
       // Held to the body's width, so that a long unbroken value quoted in a failure
       // text wraps instead of pushing the text out past both edges.
       errorText: { maxWidth: '100%' },
-      listContent: { paddingVertical: 8 },
+      listContent: { paddingTop: 8, paddingBottom: 8 },
       entry: { paddingHorizontal: 16, paddingBottom: 8 },
-      heading: { ...fonts.heading, color: colors.onBackground, textAlign: 'auto', marginTop: 16, marginBottom: 8 },
+      // An empty name keeps one line of its text style.
+      heading: {
+        ...fonts.heading,
+        color: colors.onBackground,
+        textAlign: 'auto',
+        marginTop: 16,
+        marginBottom: 8,
+        minHeight: fonts.heading.lineHeight,
+      },
       card: {
         justifyContent: 'center',
         minHeight: 72,
@@ -254,11 +286,20 @@ function makeStyles(theme: AppTheme) {
         backgroundColor: colors.elevation.level1,
         ...Platform.select({
           android: { elevation: 3 },
-          default: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)' },
+          // The outline, in the card's own colour, is seen only under forced
+          // colours (a contrast theme), which drop the shadow and the card's
+          // colour but draw the outline in the text colour.
+          default: {
+            boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+            outlineWidth: 1,
+            outlineStyle: 'solid',
+            outlineColor: colors.elevation.level1,
+            outlineOffset: -1,
+          },
         }),
       },
       cardButton: { position: 'absolute', right: 8, top: '50%', marginTop: -symbolButtonSize / 2 },
-      cardTitle: { ...fonts.bodyLarge, color: colors.onSurface },
+      cardTitle: { ...fonts.bodyLarge, color: colors.onSurface, minHeight: fonts.bodyLarge.lineHeight },
       cardPrice: { ...fonts.bodyMedium, color: colors.onSurface },
     }),
   };

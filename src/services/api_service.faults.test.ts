@@ -167,6 +167,27 @@ describe('redirects: at most 5 in a row', () => {
     server.on('/odd-redirect', fault);
     expect(await failedText(server.url('/odd-redirect'))).toBe(text);
   });
+
+  // Browsers refuse these too; a menu in a data: address would load on the
+  // phone alone.
+  test.each([
+    ['data:application/json,{"categories":[]}', 'to a "data" address (only https)'],
+    ['file:///etc/passwd', 'to a "file" address (only https)'],
+    ['ftp://127.0.0.1/menu.json', 'to a "ftp" address (only https)'],
+    ['http://menu.example/api/menu.php', 'to plain http on "menu.example" (only https, or http on this device)'],
+  ])('a redirect to %s fails the load without a request for it', async (location, what) => {
+    server.on('/odd-redirect', redirect(location, 302));
+    const before = server.requests.length;
+    expect(await failedText(server.url('/odd-redirect'))).toBe(
+      `TypeError: the menu service redirected ${what}, which the app does not follow: Location ${JSON.stringify(location)}`,
+    );
+    expect(server.requests.length - before).toBe(1);
+  });
+
+  test('from plain http on loopback to another loopback name is followed', async () => {
+    server.on('/to-localhost', redirect(server.url('/api/menu.php').replace('127.0.0.1', 'localhost'), 301));
+    await fullMenu(server.url('/to-localhost'));
+  });
 });
 
 describe('slow and roundabout answers still give the whole menu', () => {

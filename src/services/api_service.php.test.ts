@@ -20,6 +20,9 @@ echo json_encode(['categories' => [[
 `;
 
 let root: string;
+// As php.ini-production, which hosts start from, has it: a buffer of 4 KB (so
+// that header() after a few bytes of output still counts) and no error
+// messages in the answers.
 let php: PhpHost;
 // Without an output buffer the mark goes out before header() can act: PHP
 // warns (to its log) and sends its default "text/html; charset=UTF-8".
@@ -33,7 +36,10 @@ beforeAll(async () => {
   saved('menu.php', 'application/json', 1);
   saved('latin1.php', 'application/json; charset=iso-8859-1', 1);
   saved('twice.php', 'application/json', 2);
-  [php, unbuffered] = await Promise.all([startPhpHost(root), startPhpHost(root, { output_buffering: '0' })]);
+  [php, unbuffered] = await Promise.all([
+    startPhpHost(root, { output_buffering: '4096', display_errors: '0' }),
+    startPhpHost(root, { output_buffering: '0', display_errors: '0' }),
+  ]);
 });
 
 afterAll(async () => {

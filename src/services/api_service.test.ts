@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AppException, ApiService, failureText } from './api_service';
+import { memberFaultOf, menuDocument, type MemberFault } from '../failures/member_failure';
 
 type Reply = { status?: number; headers?: Record<string, string>; body?: string | Uint8Array };
 type Seen = { method: string; url: string; rawHeaders: string[]; body: Buffer };
@@ -207,17 +208,28 @@ describe('a menu document that fails', () => {
     ['an empty body', '', SyntaxError, /^SyntaxError: invalid JSON: JSON value expected but reached end of input at position 0/],
     ['text that is not JSON', '<html>Not found</html>', SyntaxError, /^SyntaxError: invalid JSON: /],
     ['a top-level array', '[]', TypeError, /^TypeError: the menu is an array, not an object/],
-    ['categories as an object', '{"categories": {}}', TypeError, /holds an object, which is not an array$/],
-    ['categories as a string', '{"categories": "all"}', TypeError, /holds a string, which is not an array$/],
-    ['a null category', '{"categories": [null]}', TypeError, /"categories" of the menu holds null at index 0, which is not an object$/],
-    ['a number as category', '{"categories": [1]}', TypeError, /holds 1 at index 0, which is not an object$/],
-    ['a category without id', '{"categories": [{}]}', Error, /member "id" of a Category is missing/],
-    ['a null product', '{"categories": [{"id": 1, "products": [null]}]}', TypeError, /"products" of a Category holds null/],
   ])('%s', async (_, body, kind, text) => {
     const failure = await failedLoad({ headers: json, body });
     expect(failure).toBeInstanceOf(kind);
     expect(failure).not.toBeInstanceOf(AppException);
     expect(failureText(failure)).toMatch(text);
+  });
+
+  test.each<[string, string, Partial<MemberFault>]>([
+    ['categories as an object', '{"categories": {}}', { record: menuDocument, member: 'categories', value: {}, expected: 'an array' }],
+    ['categories as a string', '{"categories": "all"}', { record: menuDocument, member: 'categories', value: 'all', expected: 'an array' }],
+    ['a null category', '{"categories": [null]}', { record: menuDocument, member: 'categories', value: null, index: 0, expected: 'an object' }],
+    ['a number as category', '{"categories": [1]}', { record: menuDocument, member: 'categories', value: 1n, index: 0 }],
+    ['a category without id', '{"categories": [{}]}', { record: 'Category', member: 'id', expected: 'an integer' }],
+    ['a null product', '{"categories": [{"id": 1, "products": [null]}]}', { record: 'Category', member: 'products', value: null, index: 0 }],
+    // All or nothing: a fine first category and a bad second fail the whole load.
+    ['a bad second category', menuJson([{ id: 1, name: 'Goed' }, { id: 'twee', name: 'Fout' }]), { record: 'Category', member: 'id', value: 'twee' }],
+    // Nested first: a bad product is reported before its category's bad id.
+    ['a bad product in a bad category', menuJson([{ id: 'bad', products: [{ id: 1, category_id: 1, price: '4,50' }] }]), { record: 'Product', member: 'price', value: '4,50' }],
+  ])('%s: a member failure, logged and passed on as it is', async (_, body, fault) => {
+    const failure = await failedLoad({ headers: json, body });
+    expect(memberFaultOf(failure)).toMatchObject(fault);
+    expect(log).toHaveBeenCalledWith(`Error loading menu: ${failureText(failure)}`);
   });
 
   test.each(['{}', '{"categories": null}', '{"Categories": []}'])(
@@ -228,18 +240,6 @@ describe('a menu document that fails', () => {
       expect(log).toHaveBeenCalledWith('Error loading menu: Exception: Failed to load menu');
     },
   );
-
-  test('all or nothing: a fine first category and a bad second fail the whole load', async () => {
-    const body = menuJson([{ id: 1, name: 'Goed' }, { id: 'twee', name: 'Fout' }]);
-    const failure = await failedLoad({ headers: json, body });
-    expect(failureText(failure)).toBe('FormatException: member "id" of a Category holds "twee", which is not an integer');
-  });
-
-  test('nested first: a bad product is reported before its category\'s bad id', async () => {
-    const body = menuJson([{ id: 'bad', products: [{ id: 1, category_id: 1, price: '4,50' }] }]);
-    const failure = await failedLoad({ headers: json, body });
-    expect(failureText(failure)).toBe('FormatException: member "price" of a Product holds "4,50", which is not a number');
-  });
 
   test('a huge bad value shows only a short piece of the body', async () => {
     const body = menuJson([{ id: 1, products: [{ id: 1, category_id: 1, price: '€'.repeat(100000) }] }]);

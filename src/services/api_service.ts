@@ -2,6 +2,7 @@ import { menuUrl } from '../config';
 import { Category } from '../models/category';
 import { decodeEach } from '../models/conversions';
 import { AppException, excerpt, failureText } from '../failures/failures';
+import { kindOf, memberFailure, menuDocument } from '../failures/member_failure';
 import { isJsonObject, ownMember, parseJson, type JsonValue } from '../json/json_reader';
 import { decodeBody } from '../text/decoders';
 import { requestMenu } from './menu_request';
@@ -10,14 +11,6 @@ import { discard } from './menu_request_init';
 // Callers of the menu client meet its failures; they find them here as well.
 export { AppException, failureText };
 
-function kindOf(value: JsonValue): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'string') return 'a string';
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  return isJsonObject(value) ? 'an object' : 'a number';
-}
-
 function decodeMenu(document: JsonValue): Category[] {
   if (!isJsonObject(document)) {
     throw new TypeError(`the menu is ${kindOf(document)}, not an object, so it has no member "categories"`);
@@ -25,9 +18,9 @@ function decodeMenu(document: JsonValue): Category[] {
   const categories = ownMember(document, 'categories');
   if (categories === undefined || categories === null) throw new AppException('Failed to load menu');
   if (!Array.isArray(categories)) {
-    throw new TypeError(`member "categories" of the menu holds ${kindOf(categories)}, which is not an array`);
+    throw memberFailure({ record: menuDocument, member: 'categories', value: categories, expected: 'an array' });
   }
-  return decodeEach(categories, Category.fromJson, 'member "categories" of the menu');
+  return decodeEach(categories, Category.fromJson, menuDocument, 'categories');
 }
 
 // From the bytes of a 200 answer to the records: text by the Content-Type, then

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { checkMenuUrl } from '../config';
+import { checkReleaseMenuUrl } from '../menu_url_rule';
 
 describe('checkMenuUrl', () => {
   test.each([
@@ -17,28 +18,57 @@ describe('checkMenuUrl', () => {
     'http://localhost:8787/api/menu.php',
     'http://LOCALHOST/api/menu.php',
     'http://[::1]:8787/api/menu.php',
+    'http://127.0.0.1:8787/site3/api/menu.php',
   ])('accepts %s', (address) => {
     expect(checkMenuUrl(address)).toBe(address);
   });
 
   test.each([
-    ['http to another host', 'http://menu.example/api/menu.php'],
-    ['http to a private address', 'http://192.168.1.10/api/menu.php'],
-    ['a host that only begins like loopback', 'http://127.0.0.1.menu.example/api/menu.php'],
-    ['a name that only begins like localhost', 'http://localhost.menu.example/api/menu.php'],
-    ['loopback as user name before another host', 'http://127.0.0.1@menu.example/api/menu.php'],
-    ['a backslash before another host', 'http://127.0.0.1\\@menu.example/api/menu.php'],
-    ['user and password', 'https://user:secret@menu.example/api/menu.php'],
-    ['a query', 'https://menu.example/api/menu.php?table=4'],
-    ['a fragment', 'https://menu.example/api/menu.php#top'],
-    ['another scheme', 'ftp://menu.example/api/menu.php'],
-    ['no scheme', 'menu.example/api/menu.php'],
-    ['a scheme-relative address', '//menu.example/api/menu.php'],
-    ['leading white space', ' https://menu.example/api/menu.php'],
-    ['nothing', ''],
-    ['garbage', 'not an address'],
-  ])('refuses %s', (_, address) => {
-    expect(() => checkMenuUrl(address)).toThrow(/EXPO_PUBLIC_MENU_URL must/);
+    ['http to another host', 'http://menu.example/api/menu.php', 'must use https (only loopback may use http)'],
+    ['http to a private address', 'http://192.168.1.10/api/menu.php', 'must use https (only loopback may use http)'],
+    ['a host that only begins like loopback', 'http://127.0.0.1.menu.example/api/menu.php', 'must use https (only loopback may use http)'],
+    ['a name that only begins like localhost', 'http://localhost.menu.example/api/menu.php', 'must use https (only loopback may use http)'],
+    ['loopback as user name before another host', 'http://127.0.0.1@menu.example/api/menu.php', 'must be an absolute https address'],
+    ['a backslash before another host', 'http://127.0.0.1\\@menu.example/api/menu.php', 'must be an absolute https address'],
+    ['user and password', 'https://user:secret@menu.example/api/menu.php', 'must be an absolute https address'],
+    ['a query', 'https://menu.example/api/menu.php?table=4', 'must have no query'],
+    ['an empty query', 'https://menu.example/api/menu.php?', 'must have no query'],
+    ['a fragment', 'https://menu.example/api/menu.php#top', 'must have no fragment'],
+    ['no path', 'https://menu.example', "must have the menu endpoint's path /api/menu.php"],
+    ['another endpoint', 'https://menu.example/menu.json', "must have the menu endpoint's path /api/menu.php"],
+    ['the endpoint as part of a longer name', 'https://menu.example/api/menu.php5', "must have the menu endpoint's path /api/menu.php"],
+    ['the endpoint under a folder of a real host', 'https://menu.example/restaurant/api/menu.php', "must have the menu endpoint's path /api/menu.php"],
+    ['the endpoint in other letters', 'https://menu.example/API/Menu.php', "must have the menu endpoint's path /api/menu.php"],
+    ['another scheme', 'ftp://menu.example/api/menu.php', 'must use https'],
+    ['no scheme', 'menu.example/api/menu.php', 'must be an absolute https address'],
+    ['a scheme-relative address', '//menu.example/api/menu.php', 'must be an absolute https address'],
+    ['leading white space', ' https://menu.example/api/menu.php', 'must be an absolute https address'],
+    ['nothing', '', 'must be an absolute https address'],
+    ['garbage', 'not an address', 'must be an absolute https address'],
+  ])('refuses %s, saying what is wrong', (_, address, what) => {
+    expect(() => checkMenuUrl(address)).toThrow(`EXPO_PUBLIC_MENU_URL ${what}`);
+    expect(() => checkMenuUrl(address)).toThrow(`got "${address}"`);
+  });
+});
+
+describe('checkReleaseMenuUrl, for an Android release bundle', () => {
+  test('accepts an https address on a real host', () => {
+    expect(checkReleaseMenuUrl('https://menu.example/api/menu.php')).toBe('https://menu.example/api/menu.php');
+  });
+
+  test.each([
+    ['no address', undefined, /needs EXPO_PUBLIC_MENU_URL set to the https address .*; it is not set/],
+    ['an empty address', '', /needs EXPO_PUBLIC_MENU_URL set/],
+    ['the loopback default', 'http://127.0.0.1:8787/api/menu.php', /EXPO_PUBLIC_MENU_URL must not be a loopback address in an Android release bundle/],
+    ['loopback over https', 'https://localhost/api/menu.php', /must not be a loopback address/],
+    ['plain http', 'http://menu.example/api/menu.php', /EXPO_PUBLIC_MENU_URL must use https in an Android release bundle/],
+    ['a wrong form', 'https://menu.example/api/menu.php?table=4', /EXPO_PUBLIC_MENU_URL must have no query/],
+  ])('refuses %s', (_, address, message) => {
+    expect(() => checkReleaseMenuUrl(address)).toThrow(message);
+  });
+
+  test('names the build it guards', () => {
+    expect(() => checkReleaseMenuUrl(undefined, 'the "production" build')).toThrow(/^The "production" build needs EXPO_PUBLIC_MENU_URL/);
   });
 });
 

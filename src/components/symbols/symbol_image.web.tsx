@@ -1,5 +1,4 @@
-import { getAssetByID } from '@react-native/assets-registry/registry';
-import { PixelRatio, type ImageSourcePropType } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
 
 import type { SymbolProps } from './symbol_image';
 
@@ -27,10 +26,17 @@ export function symbolImage(source: ImageSourcePropType) {
 let iconSheet: HTMLStyleElement | undefined;
 let iconRules = 0;
 
+// Forced colours (Windows' contrast themes) replace every background colour,
+// and with it a symbol painted as one: there the symbol keeps its own drawing
+// in the system's colour for button text instead.
+const forcedColoursRule =
+  '@media (forced-colors: active) { div.lumora-symbol { forced-color-adjust: none; background-color: ButtonText; } }';
+
 function iconRule(uri: string, size: number, color: string): string {
   if (iconSheet === undefined) {
     iconSheet = document.createElement('style');
     document.head.appendChild(iconSheet);
+    iconSheet.sheet!.insertRule(forcedColoursRule, 0);
   }
   const className = `lumora-icon-${iconRules++}`;
   const mask = `url(${JSON.stringify(uri)}) center / contain no-repeat`;
@@ -38,20 +44,13 @@ function iconRule(uri: string, size: number, color: string): string {
     `.${className} { width: ${size}px; height: ${size}px; flex-shrink: 0; background-color: ${color}; -webkit-mask: ${mask}; mask: ${mask}; }`,
     iconSheet.sheet!.cssRules.length,
   );
-  return className;
+  return `lumora-symbol ${className}`;
 }
 
-// The address of a bundled image at the density closest to the screen's, as the
-// web's Image component picks it.
+// The image's address: on the web every symbol is a data address
+// (symbol_sources.web.ts), part of the script.
 function assetUri(source: ImageSourcePropType): string {
-  if (typeof source !== 'number') {
-    const uri = Array.isArray(source) ? undefined : source.uri;
-    if (uri === undefined) throw new Error('an icon needs one bundled image');
-    return uri;
-  }
-  const asset = getAssetByID(source);
-  if (!asset) throw new Error(`no bundled image with id ${source}`);
-  const density = PixelRatio.get();
-  const scale = asset.scales.reduce((best, each) => (Math.abs(each - density) < Math.abs(best - density) ? each : best));
-  return `${asset.httpServerLocation}/${asset.name}${scale === 1 ? '' : `@${scale}x`}.${asset.type}`;
+  const uri = typeof source === 'object' && !Array.isArray(source) ? source.uri : undefined;
+  if (uri === undefined) throw new Error('a symbol on the web needs the address of its image');
+  return uri;
 }

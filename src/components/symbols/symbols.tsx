@@ -1,12 +1,11 @@
 import type { ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import cartImage from './images/cart.png';
-import cartPlusImage from './images/cart_plus.png';
 import { symbolImage, type SymbolProps } from './symbol_image';
+import { cartPlusSource, cartSource } from './symbol_sources';
 
-export const cartIcon = symbolImage(cartImage);
-export const cartPlusIcon = symbolImage(cartPlusImage);
+export const cartIcon = symbolImage(cartSource);
+export const cartPlusIcon = symbolImage(cartPlusSource);
 
 export const symbolSize = 24;
 // Android's minimum touch target, and Material's icon button.
@@ -17,6 +16,8 @@ type SymbolButtonProps = {
   color: string;
   // The press feedback: Android's ripple, and on the web a state layer of the same colour.
   pressedColor: string;
+  // The web's state layer while a pointer rests on the button.
+  hoveredColor: string;
   accessibilityLabel: string;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
@@ -31,6 +32,7 @@ export function SymbolButton({
   icon: Icon,
   color,
   pressedColor,
+  hoveredColor,
   accessibilityLabel,
   onPress,
   style,
@@ -44,7 +46,12 @@ export function SymbolButton({
       android_ripple={{ color: pressedColor, borderless: true, radius: symbolButtonSize / 2 }}
       style={
         Platform.OS === 'web'
-          ? ({ pressed }) => [styles.button, style, pressed && { backgroundColor: pressedColor }]
+          ? ({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+              styles.button,
+              style,
+              hovered && { backgroundColor: hoveredColor },
+              pressed && { backgroundColor: pressedColor },
+            ]
           : [styles.button, style]
       }
       testID={testID}

@@ -1,0 +1,230 @@
+// The owner's checker against a real PHP host: Debian's php-cli serving the
+// README's menu.php over an SQLite database through PDO, and that script with
+// the faults real hosts show, one at a time. Each fault is checked as the owner
+// meets it, and the README's fix, followed literally (which is the README's
+// script again), turns it into OK.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startNginxHost } from '../testing/nginx_host';
+import { makeMenuDatabase, startPhpHost, type PhpHost } from '../testing/php_host';
+import { checkMenu } from './check_menu';
+
+// The README's menu.php, as the owner would copy it.
+const readme = readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
+const snippet = /```php\n(<\?php\n[^`]*new PDO\([^`]*)```/.exec(readme)?.[1];
+if (snippet === undefined) throw new Error('README.md has no menu.php with PDO');
+
+// `script` with one piece replaced; the piece must be there.
+function changed(script: string, from: string, to: string): string {
+  if (!script.includes(from)) throw new Error(`the README's menu.php no longer holds ${JSON.stringify(from)}`);
+  return script.replace(from, to);
+}
+
+const displayErrorsOn = (script: string) => changed(script, '<?php\n', "<?php\nini_set('display_errors', '1');\n");
+const json = 'echo json_encode([\'categories\' => $categories], JSON_INVALID_UTF8_SUBSTITUTE);';
+const fetchRows = '$rows = $select->fetchAll(PDO::FETCH_ASSOC);';
+
+type Site = { script: string; data?: '' | 'latin1' | 'entities' | 'no-categories' };
+
+const sites: Record<string, Site> = {
+  readme: { script: snippet },
+  // The data's faults, under the README's script.
+  'readme-latin1': { script: snippet, data: 'latin1' },
+  'readme-entities': { script: snippet, data: 'entities' },
+  // Behind nginx: a method check, and a header of the server's own.
+  'blocked/readme': { script: snippet },
+  'limited/readme': { script: snippet },
+  'twice-server/readme': { script: snippet },
+  'no-cors': {
+    script: changed(snippet, "header('Access-Control-Allow-Origin: *');\nheader('Access-Control-Allow-Headers: Content-Type');\n", ''),
+  },
+  // The web server adds the header as well (nginx's add_header, Apache's Header set).
+  twice: { script: changed(snippet, "header('Access-Control-Allow-Headers: Content-Type');", "header('Access-Control-Allow-Headers: Content-Type');\nheader('Access-Control-Allow-Origin: *', false);") },
+  'keyed-products': {
+    script: changed(changed(snippet, fetchRows, "$rows = array_column($select->fetchAll(PDO::FETCH_ASSOC), null, 'id');"), 'array_values($rows)', '$rows'),
+  },
+  'keyed-categories': {
+    script: changed(snippet, "$categories = $db->query('SELECT id, name, sort_order FROM categories ORDER BY sort_order')->fetchAll(PDO::FETCH_ASSOC);", "$categories = array_column($db->query('SELECT id, name, sort_order FROM categories ORDER BY sort_order')->fetchAll(PDO::FETCH_ASSOC), null, 'id');"),
+  },
+  'empty-body': { script: changed(snippet, json, "echo json_encode(['categories' => $categories]);"), data: 'latin1' },
+  fatal: { script: displayErrorsOn(changed(snippet, '$select->execute(', '$select->run(')) },
+  'fatal-display-off': { script: changed(snippet, '$select->execute(', '$select->run(') },
+  'warning-after': { script: displayErrorsOn(changed(snippet, json, `${json}\necho $footer;`)) },
+  'number-flags': {
+    script: changed(snippet, "        $rows[$j]['is_vegetarian'] = (bool) $row['is_vegetarian'];\n        $rows[$j]['is_available'] = (bool) $row['is_available'];\n", ''),
+  },
+  // A float id alone is written as 1 by json_encode; with JSON_PRESERVE_ZERO_FRACTION as 1.0.
+  'real-ids': {
+    script: changed(
+      changed(snippet, "'SELECT id, name, sort_order FROM categories", "'SELECT CAST(id AS REAL) AS id, name, sort_order FROM categories"),
+      'JSON_INVALID_UTF8_SUBSTITUTE);',
+      'JSON_INVALID_UTF8_SUBSTITUTE | JSON_PRESERVE_ZERO_FRACTION);',
+    ),
+  },
+  'decimal-comma': {
+    script: changed(snippet, "        $rows[$j]['is_available'] = (bool) $row['is_available'];", "        $rows[$j]['is_available'] = (bool) $row['is_available'];\n        $rows[$j]['price'] = number_format($row['price'], 2, ',', '.');"),
+  },
+  'error-document': {
+    script: changed(snippet, "header('Cache-Control: no-store');", "header('Cache-Control: no-store');\nset_exception_handler(function ($e) { echo json_encode(['success' => false, 'error' => $e->getMessage()]); });"),
+    data: 'no-categories',
+  },
+  // PHP's own Content-Type: Debian's php.ini adds charset=UTF-8 to it, an empty default_charset does not.
+  'text-html': {
+    script: changed(changed(snippet, "header('Content-Type: application/json; charset=utf-8');", "header('Content-Type: text/html');"), 'JSON_INVALID_UTF8_SUBSTITUTE);', 'JSON_INVALID_UTF8_SUBSTITUTE | JSON_UNESCAPED_UNICODE);'),
+  },
+  'text-html-no-charset': {
+    script: changed(
+      changed(snippet, "header('Content-Type: application/json; charset=utf-8');", "ini_set('default_charset', '');\nheader('Content-Type: text/html');"),
+      'JSON_INVALID_UTF8_SUBSTITUTE);',
+      'JSON_INVALID_UTF8_SUBSTITUTE | JSON_UNESCAPED_UNICODE);',
+    ),
+  },
+};
+
+// What the web server does before PHP runs, as hosts configure it.
+const nginxLocations = [
+  'location ~ ^/blocked/.*\\.php$ { if ($request_method !~ ^(GET|HEAD)$) { return 405; } {php} }',
+  'location ~ ^/limited/.*\\.php$ { limit_except GET { deny all; } {php} }',
+  'location = /moved/api/menu.php { return 301 /readme/api/menu.php; }',
+  'location ~ ^/twice-server/.*\\.php$ { add_header Access-Control-Allow-Origin * always; {php} }',
+];
+
+let root: string;
+let host: PhpHost;
+let nginx: Omit<PhpHost, 'log'>;
+
+beforeAll(async () => {
+  root = mkdtempSync(path.join(tmpdir(), 'lumora-php-'));
+  for (const [name, site] of Object.entries(sites)) {
+    const folder = path.join(root, name, 'api');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, 'menu.php'), site.script);
+    makeMenuDatabase(path.join(folder, 'menu.sqlite'), site.data ?? '');
+  }
+  [host, nginx] = await Promise.all([startPhpHost(root), startNginxHost(root, nginxLocations)]);
+});
+
+afterAll(async () => {
+  await Promise.all([host?.close(), nginx?.close()]);
+  rmSync(root, { recursive: true, force: true });
+});
+
+const origin = 'https://bestel.example';
+const web = `the web build (served from ${origin})`;
+const ok = `OK: the app would show the menu: 2 categories, 4 products, on the phone and in ${web}.`;
+
+async function check(site: string, on: Pick<PhpHost, 'url'> = host): Promise<{ code: number; out: string[] }> {
+  const out: string[] = [];
+  const code = await checkMenu([on.url(`${site}/api/menu.php`), '--origin', origin], { out: (line) => out.push(line), err: (line) => out.push(line) });
+  return { code, out };
+}
+
+test("the README's menu.php: OK on both targets, nothing to warn about", async () => {
+  expect(await check('readme')).toEqual({ code: 0, out: [ok] });
+});
+
+test.each<[string, number, (string | RegExp)[]]>([
+  [
+    'no-cors',
+    1,
+    [
+      `FAILED: the phone would show the menu (2 categories, 4 products); ${web} would show: Error: TypeError: Failed to fetch`,
+      `  hint: for ${web}: its answer to the preflight has no Access-Control-Allow-Origin for ${origin}`,
+      `  hint: for ${web}: its answer to the preflight has no "Access-Control-Allow-Headers: Content-Type"`,
+    ],
+  ],
+  ['twice', 1, [/^ {2}hint: for .*: its answer to the preflight sends Access-Control-Allow-Origin 2 times \("\*, \*"\), as when both PHP and the web server add it/]],
+  [
+    'keyed-products',
+    0,
+    [
+      /^OK: /,
+      /^warning: categories\[0\] \("Voorgerechten", id 1\): member "products" is a JSON object \(keys "11", "12"\), not a list, so the app reads no products from it; .* array_values\(\)/,
+    ],
+  ],
+  [
+    'keyed-categories',
+    1,
+    [
+      'FAILED: the phone would show: Error: TypeError: member "categories" of the menu holds an object, which is not an array; ' +
+        `${web} would show: Error: TypeError: member "categories" of the menu holds an object, which is not an array`,
+      /^ {2}hint: "categories" is a JSON object \(keys "1", "2"\), not a list; .* array_values\(\)/,
+    ],
+  ],
+  ['empty-body', 1, [/^ {2}hint: the body is empty: PHP's json_encode returns false.*JSON_INVALID_UTF8_SUBSTITUTE$/]],
+  [
+    'fatal',
+    1,
+    [
+      /^ {2}hint: the body holds a PHP message before the JSON: "Fatal error: Uncaught Error: Call to undefined method PDOStatement::run\(\) in .*menu\.php:\d+ Stack trace: #0 \{main\} thrown in .*menu\.php on line \d+"$/,
+      /^ {2}hint: the script stopped there: with display_errors off the same fault gives a status 500/,
+    ],
+  ],
+  ['fatal-display-off', 1, ['  hint: the server answered with status 500; only 200 loads a menu', /^ {2}hint: a status 500 from PHP is most often a fatal error in the script: its message is in the PHP error log/]],
+  ['warning-after', 1, [/^ {2}hint: the body holds a PHP message after the JSON: "Warning: Undefined variable \$footer in .*menu\.php on line \d+"$/]],
+  ['number-flags', 0, [/^warning: flags given as numbers: is_vegetarian \(4 times\), is_available \(4 times\); /]],
+  ['readme-entities', 0, [/^warning: categories\[1\] \("Pizza &amp; pasta", id 2\): member "name" holds "Pizza &amp; pasta", with the HTML entity "&amp;": /]],
+  [
+    'real-ids',
+    1,
+    [/^FAILED: the phone would show: Error: FormatException: member "id" of a Category holds 1\.0, which is not an integer;/, /^ {2}at categories\[0\] \("Voorgerechten", id 1\.0\): member "id"$/, /^ {2}hint: member "id" holds 1\.0, .*JSON_PRESERVE_ZERO_FRACTION/],
+  ],
+  [
+    'decimal-comma',
+    1,
+    ['  at categories[0].products[0] ("Bitterballen", id 11): member "price"', /^ {2}hint: "6,50" is written with a decimal comma/],
+  ],
+  ['error-document', 1, ['  hint: the document has no member "categories"; it holds "success": false, "error": "SQLSTATE[HY000]: General error: 1 no such table: categories"']],
+  ['text-html-no-charset', 0, [/^warning: the body is UTF-8 but its Content-Type "text\/html" names no charset, so the app reads it as ISO-8859-1: "è" arrives as "Ã¨"/]],
+])('%s: what the owner reads', async (site, code, lines) => {
+  const result = await check(site);
+  expect(result.code).toBe(code);
+  expect(result.out).toEqual(expect.arrayContaining(lines.map((line) => (typeof line === 'string' ? line : expect.stringMatching(line)))));
+  if (code === 1) expect(result.out[0]).toMatch(/^FAILED: /);
+});
+
+test('the fatal error is in the PHP error log when display_errors is off', async () => {
+  await check('fatal-display-off');
+  expect(host.log()).toMatch(/PHP Fatal error: {2}Uncaught Error: Call to undefined method PDOStatement::run\(\)/);
+});
+
+// The README's fixes, followed literally on the same host: the script from
+// the README, over the same data.
+test.each([
+  ['text in the database that is not UTF-8 (JSON_INVALID_UTF8_SUBSTITUTE)', 'readme-latin1'],
+  ["PHP's text/html under Debian's php.ini, which adds charset=UTF-8", 'text-html'],
+])('fixed: %s', async (_, site) => {
+  expect(await check(site)).toEqual({ code: 0, out: [ok] });
+});
+
+describe('behind nginx and php-fpm', () => {
+  test("the README's menu.php: OK on both targets", async () => {
+    expect(await check('readme', nginx)).toEqual({ code: 0, out: [ok] });
+  });
+
+  test.each<[string, RegExp[]]>([
+    [
+      'blocked/readme',
+      [/^ {2}hint: for .*: it answers the preflight \(OPTIONS\) with status 405 \(Server: nginx\/[0-9.]+\): the web server's configuration blocks OPTIONS for this path before PHP runs/],
+    ],
+    [
+      'limited/readme',
+      [/^ {2}hint: for .*: it answers the preflight \(OPTIONS\) with status 403 \(Server: nginx\/[0-9.]+\): the web server's configuration blocks OPTIONS/],
+    ],
+    [
+      'moved',
+      [
+        /^ {2}hint: for .*: it redirects the preflight \(status 301 to http:\/\/127\.0\.0\.1:\d+\/readme\/api\/menu\.php\), and browsers do not follow a redirected preflight: .*nginx's return 301/,
+        /^warning: the address redirects once before the menu/,
+      ],
+    ],
+    ['twice-server/readme', [/^ {2}hint: for .*: its answer to the preflight sends Access-Control-Allow-Origin 2 times \("\*, \*"\), as when both PHP and the web server add it/]],
+  ])('%s: the phone loads, the web build does not, and why', async (site, lines) => {
+    const result = await check(site, nginx);
+    expect(result.code).toBe(1);
+    expect(result.out[0]).toBe(`FAILED: the phone would show the menu (2 categories, 4 products); ${web} would show: Error: TypeError: Failed to fetch`);
+    expect(result.out).toEqual(expect.arrayContaining(lines.map((line) => expect.stringMatching(line))));
+  });
+});
