@@ -8,10 +8,6 @@
 const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 
 module.exports = {
-  // A first test of a file may wait for the transform of the component library
-  // on a cold cache, beside the smoke run's exports on a busy machine: that is
-  // set-up time, not the test, so the default five seconds are too few.
-  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
@@ -24,6 +20,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/component_timeout.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-safe-area-context|lossless-json)',
       ],

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumArgs, findChromium } from './e2e/support/chromium';
+import { chromiumArgs, findChromium, offlineProxy } from './e2e/support/chromium';
 
 // The browser tests: the exported web build in the machine's own Chromium
 // (never a downloaded browser). One build for the run (e2e/support/global-setup.ts);
@@ -22,10 +22,14 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
-    // Nothing leaves the machine: every address but loopback goes to a proxy
-    // that is not there (port 1 on loopback), and fails.
-    proxy: { server: 'http://127.0.0.1:1', bypass: '127.0.0.1' },
+    proxy: offlineProxy,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'browser', testIgnore: '**/screen_reader.test.ts' },
+    // Orca in a desktop of its own, with a headed Chromium (e2e/support/screen_reader.ts):
+    // one at a time, since what it speaks takes the messages' own four seconds each.
+    { name: 'screen-reader', testMatch: '**/screen_reader.test.ts', workers: 1, timeout: 120_000 },
+  ],
 });

@@ -1,7 +1,8 @@
 // The floor the app's start-up and cards are held against: an Expo app with
 // nothing of its own, made on the fly from the same node_modules and exported
 // the same way (production web build, the project's .env files copied over so
-// that every export setting is the same).
+// that every export setting is the same), with the export helper of the app's
+// own build (testing/web_export.js).
 //
 // - "text": the only content is one Text showing a price, as the app's first
 //   price; the start-up floor.
@@ -10,11 +11,11 @@
 //   in `window.__rowsStart` when that change was made; the floor of a category
 //   entry's cards.
 
-import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { exportWeb } from '../testing/web_export.js';
 import { projectRoot } from './load_app.mjs';
 
 const textApp = `import { registerRootComponent } from 'expo';
@@ -72,27 +73,6 @@ registerRootComponent(App);
 
 const sources = { text: textApp, rows: rowsApp };
 
-function exportProject(projectDir, buildDir) {
-  const metroTmp = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-bare-metro-'));
-  const cli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', buildDir, '--clear'], {
-      cwd: projectDir,
-      env: { ...process.env, TMPDIR: metroTmp, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      rmSync(metroTmp, { recursive: true, force: true });
-      if (code === 0) resolve();
-      else reject(new Error(`expo export of the bare stack failed (${signal ?? code}):\n${output}`));
-    });
-  });
-}
-
 // A project of its own beside nothing: node_modules is a link to the app's, and
 // Metro is told to watch its real place.
 function makeProject(kind) {
@@ -132,7 +112,7 @@ export async function exportBareStacks() {
         const projectDir = makeProject(kind);
         made.push(projectDir);
         const buildDir = path.join(projectDir, 'dist');
-        await exportProject(projectDir, buildDir);
+        await exportWeb({ projectDir, outputDir: buildDir });
         if (!existsSync(path.join(buildDir, 'index.html'))) throw new Error(`the bare ${kind} build has no index.html`);
         return [kind, buildDir];
       }),

@@ -11,7 +11,8 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { exportWeb, freePort } from './build.mjs';
+import { menuUrlFor, withMenuUrl } from '../testing/web_export.js';
+import { exportApp } from './build.mjs';
 import { startServer } from './server.mjs';
 import { median, percentile } from './timing.mjs';
 
@@ -178,14 +179,21 @@ export function launchChromium() {
 }
 
 // The production web build on a loopback port of its own, with the menu that
-// `serve(bytes)` last named.
-export async function serveApp(projectDir, log = () => {}) {
-  const port = await freePort();
-  log(`building the web export for port ${port} ...`);
-  const build = await exportWeb(port, projectDir);
+// `serve(bytes)` last named. `prepared`: the build and port from exportApp,
+// made beforehand; or a build made for another menu address (the test run's
+// shared build), whose scripts are then served with this server's address in
+// its place. A build made here is removed on close; a prepared one is not.
+export async function serveApp(projectDir, log = () => {}, prepared) {
+  const { build, port } = prepared ?? (await exportApp(projectDir, log));
+  const menuUrl = menuUrlFor(port);
   let served = Buffer.alloc(0);
   try {
-    const server = await startServer({ buildDir: build.buildDir, port, menu: () => served });
+    const server = await startServer({
+      buildDir: build.buildDir,
+      port,
+      menu: () => served,
+      rewrite: build.menuUrl === menuUrl ? undefined : withMenuUrl(build, () => menuUrl),
+    });
     return {
       origin: server.origin,
       buildDir: build.buildDir,
@@ -194,11 +202,11 @@ export async function serveApp(projectDir, log = () => {}) {
       },
       close: async () => {
         await server.close();
-        build.remove();
+        if (!prepared) build.remove();
       },
     };
   } catch (failure) {
-    build.remove();
+    if (!prepared) build.remove();
     throw failure;
   }
 }

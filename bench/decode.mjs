@@ -2,14 +2,13 @@
 // (decodeMenuBody), step by step, against JSON.parse of the same text, in Node,
 // in Chromium and on the Hermes command-line VM.
 
-import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
 
+import { forHermes, hasHermesV1, runOnHermes, warnIfNotHermesV1 } from '../testing/hermes.js';
 import { engineBundle } from './engine_bundle.mjs';
 import { projectRoot } from './load_app.mjs';
 
@@ -49,7 +48,7 @@ export async function decodeInChromium(browser, app, menus, sizes, scale) {
     await page.addScriptTag({ content: `${engineBundle(app)}\n${stepsSource}` });
     const results = new Map();
     for (const size of sizes) {
-      const text = new TextDecoder().decode(menus.get(size));
+    const text = new TextDecoder().decode(menus.get(size));
       results.set(
         size,
         await page.evaluate(
@@ -70,60 +69,10 @@ export async function decodeInChromium(browser, app, menus, sizes, scale) {
   }
 }
 
-// Hermes V1, the engine the app ships with, as a command-line VM: HERMES_V1, or
-// beside the project by default. Without it, the older VM of hermes-engine-cli.
-const hermesV1 = path.resolve(projectRoot, process.env.HERMES_V1 ?? '../shared/tools/hermes-v1/hermes');
-
-export function hasHermesV1() {
-  return existsSync(hermesV1);
-}
-
-function legacyHermes() {
-  const directory = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
-  return path.join(path.dirname(require.resolve('hermes-engine-cli/package.json')), directory, 'hermes');
-}
-
-export function hermesBinary() {
-  return hasHermesV1() ? hermesV1 : legacyHermes();
-}
-
-// The compiler that React Native's Gradle plugin runs on the release bundle.
-function shippingHermesc() {
-  const directory = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
-  return path.join(path.dirname(require.resolve('hermes-compiler/package.json')), 'hermesc', directory, 'hermesc');
-}
-
+// The row label of the Hermes VM that ran (testing/hermes.js: V1, or the older
+// VM of hermes-engine-cli where V1 is missing, whose figures are for reference).
 export function hermesEngineName() {
   return hasHermesV1() ? 'Hermes V1' : 'Hermes CLI 0.12, reference (Hermes V1 not run)';
-}
-
-// The command-line VM of hermes-engine-cli is older than the app's Hermes and
-// has no classes: the code is lowered as for that VM, so its figures are for
-// reference. V1 runs the code as the release build compiles it.
-function forLegacyHermes(code) {
-  const { transformSync } = require('@babel/core');
-  const plugins = [
-    '@babel/plugin-transform-class-properties',
-    '@babel/plugin-transform-classes',
-    // Its let and const are function-wide: a name declared again in a block
-    // (as lossless-json does) would hide the outer one.
-    '@babel/plugin-transform-block-scoping',
-  ];
-  return transformSync(code, {
-    babelrc: false,
-    configFile: false,
-    sourceType: 'script',
-    compact: false,
-    plugins: plugins.map((plugin) => require.resolve(plugin)),
-  }).code;
-}
-
-function execute(command, args) {
-  return new Promise((resolve, reject) =>
-    execFile(command, args, { maxBuffer: 1 << 24 }, (failure, stdout, stderr) =>
-      failure ? reject(new Error(`${path.basename(command)} failed: ${stderr || failure.message}`)) : resolve(stdout),
-    ),
-  );
 }
 
 // Neither VM has TextDecoder; the one that Expo's runtime installs in the app is
@@ -132,9 +81,7 @@ function execute(command, args) {
 // timing. The clock is Date.now, in whole ms, so the small menus run many times
 // per sample.
 export async function decodeInHermes(app, menus, sizes, scale) {
-  const v1 = hasHermesV1();
-  if (!v1) process.stderr.write(`note: Hermes V1 was not run (no VM at ${hermesV1}; set HERMES_V1); the rows are from hermes-engine-cli 0.12\n`);
-  const directory = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-hermes-'));
+  warnIfNotHermesV1((message) => process.stderr.write(`note: ${message}\n`));
   const ts = require('typescript');
   const expoDecoder = ts.transpileModule(readFileSync(require.resolve('expo/src/winter/TextDecoder.ts'), 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
@@ -145,14 +92,13 @@ export async function decodeInHermes(app, menus, sizes, scale) {
   lumora.ExpoTextDecoder = module.exports.TextDecoder;
 })();`;
   const source = `${engineBundle(app)}\n${handExpoDecoder}\n${stepsSource}`;
-  const code = v1 ? source : forLegacyHermes(source);
-  try {
-    const results = new Map();
-    for (const size of sizes) {
-      const text = new TextDecoder().decode(menus.get(size));
-      const repeat = size <= 100 ? 50 : size <= 2000 ? 3 : 1;
-      const rounds = Math.max(5, Math.round(roundsFor(size, scale) / (size <= 100 ? 10 : 2)));
-      const script = `${code}
+  const code = forHermes(source);
+  const results = new Map();
+  for (const size of sizes) {
+    const text = new TextDecoder().decode(menus.get(size));
+    const repeat = size <= 100 ? 50 : size <= 2000 ? 3 : 1;
+    const rounds = Math.max(5, Math.round(roundsFor(size, scale) / (size <= 100 ? 10 : 2)));
+    const script = `${code}
 var text = ${JSON.stringify(text)};
 var bytes = typeof TextEncoder === 'function' ? new TextEncoder().encode(text) : (function () {
   var out = [];
@@ -170,23 +116,10 @@ var bytes = typeof TextEncoder === 'function' ? new TextEncoder().encode(text) :
 var medians = lumoraDecodeSteps(lumora, text, bytes, ${rounds}, ${repeat}, function () { return Date.now(); }, function () {});
 print(JSON.stringify(medians));
 `;
-      const file = path.join(directory, `decode-${size}.js`);
-      writeFileSync(file, script);
-      let output;
-      if (v1) {
-        // As the release build runs it: bytecode from the shipping compiler.
-        const bytecode = `${file}.hbc`;
-        await execute(shippingHermesc(), ['-O', '-emit-binary', '-out', bytecode, file]);
-        output = await execute(hermesV1, [bytecode]);
-      } else {
-        output = await execute(legacyHermes(), ['-O', file]);
-      }
-      results.set(size, JSON.parse(output.trim().split('\n').pop()));
-    }
-    return results;
-  } finally {
-    rmSync(directory, { recursive: true, force: true });
+    const output = await runOnHermes(script);
+    results.set(size, JSON.parse(output.trim().split('\n').pop()));
   }
+  return results;
 }
 
 // ---- the rows ----

@@ -14,6 +14,10 @@
 //                                        figures mean nothing and go nowhere
 //                                        unless --out is given
 //   npm run bench -- --json rows.json    the rows as JSON as well
+//   npm run bench -- --smoke --web-build DIR
+//                                        the app's build made already (by
+//                                        testing/web_export.js, for any menu
+//                                        address), served instead of a new export
 
 import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
@@ -22,8 +26,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { hasHermesV1, hermesBinary } from '../testing/hermes.js';
+import { readWebBuild } from '../testing/web_export.js';
+import { exportBareStacks } from './bare_stack.mjs';
 import { launchChromium, runBrowser, serveApp } from './browser.mjs';
-import { decodeInChromium, decodeInHermes, decodeInNode, decodeRows, hasHermesV1, hermesBinary, hermesEngineName } from './decode.mjs';
+import { exportApp, freePort } from './build.mjs';
+import { decodeInChromium, decodeInHermes, decodeInNode, decodeRows, hermesEngineName } from './decode.mjs';
 import { compileApp, projectRoot } from './load_app.mjs';
 import { memoryOnHermes, memorySection } from './memory.mjs';
 import { menuText } from './menu.mjs';
@@ -59,6 +67,7 @@ function options(argv) {
   const smoke = flag('--smoke');
   const out = value('--out', smoke ? undefined : 'bench/RESULTS.md');
   const json = value('--json', undefined);
+  const webBuild = value('--web-build', undefined);
   return {
     smoke,
     quick: flag('--quick') || smoke,
@@ -67,6 +76,7 @@ function options(argv) {
     cpuSlowdown: Number(value('--cpu-slowdown', '1')),
     out: out === undefined ? undefined : path.resolve(process.cwd(), out),
     json: json === undefined ? undefined : path.resolve(process.cwd(), json),
+    webBuild: webBuild === undefined ? undefined : path.resolve(process.cwd(), webBuild),
   };
 }
 
@@ -311,6 +321,34 @@ function keptNotes(file) {
 
 // ---- the run ----
 
+// The app's build and the bare stacks, made side by side; the exports have
+// started when this returns. Everything made here is removed by `remove()`.
+async function startBuilds(settings) {
+  const port = await freePort();
+  let app;
+  if (settings.webBuild) {
+    const build = readWebBuild(settings.webBuild);
+    if (!build) throw new Error(`--web-build ${settings.webBuild}: no web build made by testing/web_export.js there`);
+    app = Promise.resolve({ build, port });
+  } else {
+    app = exportApp(projectRoot, log, port);
+  }
+  log('building the bare stack ...');
+  const bare = exportBareStacks();
+  // Settled handlers now, so that a failed build waits for its turn to be awaited.
+  const settled = Promise.allSettled([app, bare]);
+  return {
+    app,
+    bare,
+    ready: Promise.all([app, bare]),
+    remove: async () => {
+      const [madeApp, madeBare] = await settled;
+      if (madeApp.status === 'fulfilled' && !settings.webBuild) madeApp.value.build.remove();
+      if (madeBare.status === 'fulfilled') madeBare.value.remove();
+    },
+  };
+}
+
 async function main() {
   const settings = options(process.argv.slice(2));
   if (settings.smoke) {
@@ -326,7 +364,18 @@ async function main() {
   const floors = [];
   let memory = [];
   let chromiumVersion;
+  // The builds come first, and nothing is measured while they are made. The
+  // smoke run, whose figures mean nothing, goes on meanwhile, and runs the
+  // Hermes rows beside the browser.
+  let builds;
+  let hermesRun;
   try {
+    builds = settings.browser ? await startBuilds(settings) : undefined;
+    if (builds && !settings.smoke) await builds.ready;
+    if (settings.hermes && settings.smoke) {
+      hermesRun = decodeInHermes(app, menus, sizes, scale);
+      hermesRun.catch(() => {});
+    }
     log('decoding in Node ...');
     rows.push(...decodeRows('Node', decodeInNode(app, menus, sizes, scale), sizes, true));
     if (settings.browser) {
@@ -337,7 +386,7 @@ async function main() {
         log('decoding in Chromium ...');
         const decodeInPage = await decodeInChromium(browser, app, menus, sizes, scale);
         rows.push(...decodeRows('Chromium', decodeInPage, sizes, false));
-        site = await serveApp(projectRoot, log);
+        site = await serveApp(projectRoot, log, await builds.app);
         const result = await runBrowser({
           browser,
           site,
@@ -353,6 +402,7 @@ async function main() {
         const againstFloors = await runStartup({
           browser,
           app: site,
+          bareStacks: builds.bare,
           loads: settings.smoke ? 1 : settings.quick ? 3 : 7,
           flings: settings.smoke ? 1 : 3,
           flingMs: settings.smoke ? 300 : 3000,
@@ -367,8 +417,9 @@ async function main() {
       }
     }
     if (settings.hermes) {
-      log('decoding on Hermes (this takes a while) ...');
-      rows.push(...decodeRows(hermesEngineName(), await decodeInHermes(app, menus, sizes, scale), sizes, hasHermesV1()));
+      log(hermesRun ? 'waiting for the Hermes rows ...' : 'decoding on Hermes (this takes a while) ...');
+      rows.push(...decodeRows(hermesEngineName(), await (hermesRun ?? decodeInHermes(app, menus, sizes, scale)), sizes, hasHermesV1()));
+      // After the decoding rows, on a VM of its own: the peak must be the load's alone.
       if (process.platform === 'linux') {
         log('peak memory of a whole load on Hermes ...');
         // The largest body the app takes; the smoke run's is tiny.
@@ -377,6 +428,8 @@ async function main() {
       }
     }
   } finally {
+    await hermesRun?.catch(() => {});
+    await builds?.remove();
     app.remove();
   }
   const mode = settings.smoke ? ' (--smoke)' : settings.quick ? ' (--quick)' : '';

@@ -3,6 +3,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { sharedWebBuild } from '../testing/web_export';
+
 // The benchmark's own code path, once, on tiny menus: every step must still run
 // and give a figure, so that a change to the app or the bench cannot break
 // `npm run bench` unseen. Its figures are not looked at: timings belong to the
@@ -64,13 +66,24 @@ describe('npm run bench -- --smoke', () => {
   const directory = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-smoke-'));
   const json = path.join(directory, 'rows.json');
 
-  // About a minute and a half alone; much longer while the machine is shared
-  // with other test runs.
+  // Under `npm test` the app's build is the run's shared one, made before the
+  // tests start; alone, the smoke run exports its own.
+  const webBuild = sharedWebBuild();
+
+  // About a minute alone; much longer while the machine is shared with other
+  // test runs.
   beforeAll(async () => {
     output = await new Promise<string>((resolve, reject) =>
       execFile(
         process.execPath,
-        ['--expose-gc', path.join(projectRoot, 'bench', 'run.mjs'), '--smoke', '--json', json],
+        [
+          '--expose-gc',
+          path.join(projectRoot, 'bench', 'run.mjs'),
+          '--smoke',
+          '--json',
+          json,
+          ...(webBuild ? ['--web-build', webBuild.buildDir] : []),
+        ],
         { cwd: projectRoot, maxBuffer: 16 << 20, timeout: 570_000 },
         (failure, stdout, stderr) =>
           failure ? reject(new Error(`the smoke run failed: ${failure.message}\n${stderr}`)) : resolve(stdout + stderr),

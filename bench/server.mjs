@@ -9,8 +9,9 @@ import { menuPath } from '../testing/web_export.js';
 
 export { host, menuPath };
 
-// `menu()` gives the bytes of the menu document to send next.
-export async function startServer({ buildDir, port, menu }) {
+// `menu()` gives the bytes of the menu document to send next; `rewrite`, where
+// given, changes a file of the build as it is first read (testing/static_server.js).
+export async function startServer({ buildDir, port, menu, rewrite }) {
   let content;
   const route = (request, response) => {
     if ((request.url ?? '/').split('?')[0] !== menuPath) return false;
@@ -20,6 +21,6 @@ export async function startServer({ buildDir, port, menu }) {
     sendContent(request, response, content, 'application/json');
     return true;
   };
-  const server = await startStaticServer({ root: buildDir, port, route });
+  const server = await startStaticServer({ root: buildDir, port, route, rewrite });
   return { origin: server.origin, close: server.close };
 }

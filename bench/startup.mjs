@@ -98,10 +98,12 @@ function scriptBytes(transfers) {
 }
 
 // `app`: the app served by serveApp. `shape`: the sizes used (smaller for the
-// smoke run).
-export async function runStartup({ browser, app, loads, flings, flingMs, lighthouseRuns, shape, log }) {
-  log('building the bare stack ...');
-  const bare = await exportBareStacks();
+// smoke run). `bareStacks`: the bare builds from exportBareStacks, made
+// beforehand (a promise of them will do); made here when left out.
+export async function runStartup({ browser, app, loads, flings, flingMs, lighthouseRuns, shape, log, bareStacks }) {
+  if (!bareStacks) log('building the bare stack ...');
+  const bare = await (bareStacks ?? exportBareStacks());
+  const ownBuilds = !bareStacks;
   const servers = [];
   try {
     for (const buildDir of [bare.text, bare.rows]) servers.push(await startServer({ buildDir, port: await freePort(), menu: () => Buffer.alloc(0) }));
@@ -170,6 +172,6 @@ export async function runStartup({ browser, app, loads, flings, flingMs, lightho
     };
   } finally {
     await Promise.all(servers.map((server) => server.close()));
-    bare.remove();
+    if (ownBuilds) bare.remove();
   }
 }

@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { messageDuration } from '../src/components/messages/message';
 import { deferred, expect, menuJson, test } from './fixtures';
+import { afterFrames } from './support/frames';
 import { category, menu, product } from './support/menus';
 
 const drinks = menuJson(
@@ -17,6 +19,27 @@ function addButton(page: Page, name: string): Locator {
 // The message on screen; the status region for screen readers holds its text too.
 function message(page: Page, text: string): Locator {
   return page.getByTestId('message').getByText(text, { exact: true });
+}
+
+type Shown = { text: string; at: number }[];
+
+// From now on, what the message on screen says, frame by frame, on the page's
+// own clock, so that a busy machine delaying the test cannot make it fail.
+async function recordMessages(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const host = window as unknown as { shown_: Shown };
+    host.shown_ = [];
+    const look = () => {
+      const text = document.querySelector('[data-testid="message"]')?.textContent ?? '';
+      if (host.shown_.at(-1)?.text !== text) host.shown_.push({ text, at: performance.now() });
+      requestAnimationFrame(look);
+    };
+    look();
+  });
+}
+
+function shownMessages(page: Page): Promise<Shown> {
+  return page.evaluate(() => (window as unknown as { shown_: Shown }).shown_);
 }
 
 // Presses as fast as the page takes them, without Playwright's per-click waits.
@@ -36,33 +59,24 @@ test('a tap shows "<name> toegevoegd" and the badge 1', async ({ app }) => {
 
 test('taps on two products give 2 and two messages in order, the second only after the first has gone', async ({ app }) => {
   const page = await app.show(() => drinks);
-  // What the message on screen says, frame by frame, on the page's own clock,
-  // so that a busy machine delaying this test cannot make it fail.
-  await page.evaluate(() => {
-    const host = window as unknown as { shown_: { text: string; at: number }[] };
-    host.shown_ = [];
-    const look = () => {
-      const text = document.querySelector('[data-testid="message"]')?.textContent ?? '';
-      if (host.shown_.at(-1)?.text !== text) host.shown_.push({ text, at: performance.now() });
-      requestAnimationFrame(look);
-    };
-    look();
-  });
+  await recordMessages(page);
   await addButton(page, 'Cola').click();
   await addButton(page, 'Spa rood').click();
   await page.getByTestId('cart-badge').getByText('2', { exact: true }).waitFor();
   await message(page, 'Cola toegevoegd').waitFor();
   expect(await message(page, 'Spa rood toegevoegd').count()).toBe(0);
 
-  // The first stays its four seconds, and only then gives way to the second.
+  // The first stays its four seconds, and only then gives way to the second:
+  // not sooner, and not much later (the snackbar's own default is seven).
   await message(page, 'Spa rood toegevoegd').waitFor({ timeout: 8000 });
   expect(await message(page, 'Cola toegevoegd').count()).toBe(0);
-  const shown = await page.evaluate(() => (window as unknown as { shown_: { text: string; at: number }[] }).shown_);
+  const shown = await shownMessages(page);
   const texts = shown.map(({ text }) => text).filter((text) => text !== '');
   expect(texts).toEqual(['Cola toegevoegd', 'Spa rood toegevoegd']);
   const colaFrom = shown.find(({ text }) => text === 'Cola toegevoegd')?.at ?? NaN;
   const spaFrom = shown.find(({ text }) => text === 'Spa rood toegevoegd')?.at ?? NaN;
-  expect(spaFrom - colaFrom).toBeGreaterThanOrEqual(3900);
+  expect(spaFrom - colaFrom).toBeGreaterThanOrEqual(messageDuration - 100);
+  expect(spaFrom - colaFrom).toBeLessThan(messageDuration + 1500);
 });
 
 test('the same product on two cards counts on one line; the badge takes 1234 in full and grows leftwards', async ({ app }) => {
@@ -100,15 +114,23 @@ test('the cart button changes nothing: no message, no badge change, no new load'
   const page = await app.show(() => drinks);
   // Its name carries the count.
   const cartButton = page.getByLabel('Winkelwagen, 1 stuk', { exact: true });
+  const badge = page.getByTestId('cart-badge');
   await addButton(page, 'Spa rood').click();
   await message(page, 'Spa rood toegevoegd').waitFor();
+  await recordMessages(page);
   await cartButton.click();
   await cartButton.click();
-  await page.waitForTimeout(300);
-  expect(await page.getByTestId('cart-badge').innerText()).toBe('1');
-  expect(await page.getByTestId('message').getByText(/toegevoegd$/).count()).toBe(1);
-  expect(app.requests).toHaveLength(1);
   expect(await cartButton.getAttribute('title')).toBeNull();
+
+  // What the presses set off would show in what the next add brings: its
+  // count, and its message right after the one on screen.
+  await addButton(page, 'Cola').click();
+  await expect(badge).not.toHaveText('1');
+  expect(await badge.innerText()).toBe('2');
+  await message(page, 'Cola toegevoegd').waitFor({ timeout: 8000 });
+  const texts = (await shownMessages(page)).map(({ text }) => text).filter((text) => text !== '');
+  expect(texts).toEqual(['Spa rood toegevoegd', 'Cola toegevoegd']);
+  expect(app.requests).toHaveLength(1);
 });
 
 test('while loading and after a failed load the cart button is there, enabled, without a badge', async ({ app }) => {
@@ -123,7 +145,7 @@ test('while loading and after a failed load the cart button is there, enabled, w
   answer.resolve(menuJson({ error: 'not found' }, 404));
   await page.getByText('Error: Exception: Failed to load menu').waitFor();
   await cartButton.click();
-  await page.waitForTimeout(300);
+  await afterFrames(page);
   expect(await page.getByTestId('cart-badge').count()).toBe(0);
   expect(await page.getByTestId('message').count()).toBe(0);
   expect(app.requests).toHaveLength(1);

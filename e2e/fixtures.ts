@@ -37,7 +37,7 @@ import { test as base, expect, type Browser, type BrowserContext, type BrowserCo
 
 import { startMenuServer, menuListener, type MenuHandler, type MenuRequest, type MenuServer } from '../testing/menu_server';
 import { startStaticServer, type StaticServer } from '../testing/static_server';
-import { menuPath } from '../testing/web_export';
+import { menuPath, withMenuUrl, type Build } from '../testing/web_export';
 
 export { expect };
 export { deferred, menuJson, redirect, withCors, type MenuAnswer, type MenuHandler, type Reply, type MenuRequest, type MenuServer } from '../testing/menu_server';
@@ -60,29 +60,14 @@ export interface App {
   readonly foreignRequests: string[];
 }
 
-interface Build {
-  buildDir: string;
-  menuUrl: string;
-}
-
 function required(name: string, value: string | undefined): string {
   if (!value) throw new Error(`${name} is not set: run the browser tests with \`npm run test:browser\` (its global setup makes the build)`);
   return value;
 }
 
-const scriptPattern = /^_expo[/\\]static[/\\]js[/\\]web[/\\][^/\\]+\.js$/;
-
 function serveBuild(build: Build, menuUrl: (origin: string) => string, route?: Parameters<typeof startStaticServer>[0]['route']): Promise<StaticServer> {
   let target: string | undefined;
-  return startStaticServer({
-    root: build.buildDir,
-    route,
-    rewrite: (relativePath, bytes) => {
-      if (!scriptPattern.test(relativePath)) return bytes;
-      const text = bytes.toString('utf8');
-      return text.includes(build.menuUrl) ? Buffer.from(text.split(build.menuUrl).join(target!), 'utf8') : bytes;
-    },
-  }).then((server) => {
+  return startStaticServer({ root: build.buildDir, route, rewrite: withMenuUrl(build, () => target!) }).then((server) => {
     target = menuUrl(server.origin);
     return server;
   });
@@ -113,7 +98,10 @@ async function openPage(browser: Browser, url: string, allowed: string[], option
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
-export const test = base.extend<{ app: App; menuServer: MenuServer; newMenuServer: () => Promise<MenuServer> }, { build: Build }>({
+export const test = base.extend<
+  { app: App; appBrowser: Browser; menuServer: MenuServer; newMenuServer: () => Promise<MenuServer> },
+  { build: Build }
+>({
   build: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
@@ -140,7 +128,13 @@ export const test = base.extend<{ app: App; menuServer: MenuServer; newMenuServe
     await provide(await newMenuServer());
   },
 
-  app: async ({ browser, build }, provide) => {
+  // The browser the app opens in: the run's own, unless a test file brings
+  // one of its own for each test (the screen reader's, screen_reader.test.ts).
+  appBrowser: async ({ browser }, provide) => {
+    await provide(browser);
+  },
+
+  app: async ({ appBrowser: browser, build }, provide) => {
     let server: StaticServer | undefined;
     const state: Partial<Mutable<App>> = { requests: [] };
     const started = () => {

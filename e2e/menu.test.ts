@@ -1,6 +1,7 @@
 import type { BrowserContextOptions, Page } from '@playwright/test';
 
 import { deferred, expect, menuJson, test, withCors, type MenuAnswer } from './fixtures';
+import { afterFrames } from './support/frames';
 import { category, menu, product } from './support/menus';
 
 function parseColour(text: string): number[] {
@@ -95,11 +96,12 @@ test('a 404 shows "Error: Exception: Failed to load menu", logs it once and neve
   expect(await page.getByTestId('menu-list').count()).toBe(0);
   expect(await page.getByRole('heading', { level: 2 }).count()).toBe(0);
 
-  // New drawings (a resized window, a press of the cart button) and time do not
-  // start another load, nor leave the failed state.
+  // New drawings (a resized window, a press of the cart button) do not start
+  // another load, nor leave the failed state: a load they started would be
+  // under way by the frames drawn after them.
   await page.setViewportSize({ width: 500, height: 700 });
   await page.getByRole('button', { name: 'Winkelwagen', exact: true }).click();
-  await page.waitForTimeout(1500);
+  await afterFrames(page);
   await error.waitFor({ state: 'visible' });
   expect(app.requests.map((request) => request.method)).toEqual(['GET']);
   expect(app.consoleLines.filter((line) => line.startsWith('Error loading menu'))).toEqual([

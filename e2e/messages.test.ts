@@ -3,6 +3,7 @@
 // seen in at most two lines, a long name cut so that " toegevoegd" stays.
 import type { Locator, Page } from '@playwright/test';
 
+import { messageDuration } from '../src/components/messages/message';
 import { deferred, expect, menuJson, test, type App, type MenuAnswer } from './fixtures';
 import { category, menu, product } from './support/menus';
 
@@ -60,12 +61,13 @@ test.describe('what a screen reader is told', () => {
     expect(await region.textContent()).toBe('Cola toegevoegd');
 
     // The same text again is a new announcement, told when the first message
-    // has had its four seconds on screen (the page's own clock, so that a busy
+    // has had its four seconds on screen, and not much later (the page's own clock, so that a busy
     // machine delaying this test cannot make it fail).
     await page.waitForFunction(() => (window as unknown as Host).heard_.length === 2, null, { timeout: 8000 });
     expect(await visible.getByText('Cola toegevoegd', { exact: true }).isVisible()).toBe(true);
     const [first = NaN, second = NaN] = await page.evaluate(() => (window as unknown as Host).heardAt_);
-    expect(second - first).toBeGreaterThanOrEqual(3900);
+    expect(second - first).toBeGreaterThanOrEqual(messageDuration - 100);
+    expect(second - first).toBeLessThan(messageDuration + 1500);
     await visible.getByText('Spa rood toegevoegd', { exact: true }).waitFor({ timeout: 6000 });
     expect(await heard()).toEqual({ texts: ['Cola toegevoegd', 'Cola toegevoegd', 'Spa rood toegevoegd'], sameRegion: true });
 

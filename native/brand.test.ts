@@ -2,36 +2,38 @@
 // takes them from there, the Android project (whose task-switcher entry
 // native/prebuild.test.ts reads) from the config, and the web build's page and
 // manifest are written from the config at export (scripts/web_head.js). The
-// web side is read from a real export, as a browser receives it.
+// web side is read from a real export: under `npm test` the build that the
+// browser tests use (testing/web_export.js), alone one of its own.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import brand from '../brand.json';
+import { freePort } from '../testing/ports';
+import { exportWeb, menuUrlFor, sharedWebBuild } from '../testing/web_export';
 import { repoRoot } from './support/android_project';
 
 const run = promisify(execFile);
 
 let out: string;
 let html: string;
+let remove = () => {};
 
 const expoEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'lumora-web-'));
-  await run(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: repoRoot,
-    env: expoEnv,
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const shared = sharedWebBuild();
+  if (shared) {
+    out = shared.buildDir;
+  } else {
+    const build = await exportWeb({ menuUrl: menuUrlFor(await freePort()) });
+    ({ buildDir: out, remove } = build);
+  }
   html = readFileSync(join(out, 'index.html'), 'utf8');
 }, 180_000);
 
-afterAll(() => {
-  if (out) rmSync(out, { recursive: true, force: true });
-});
+afterAll(() => remove());
 
 function metaContents(name: string): string[] {
   const tags = html.match(/<meta\b[^>]*>/gi) ?? [];
@@ -73,6 +75,7 @@ test('the web manifest names and colours are the brand’s', () => {
   });
 });
 
+// `expo config` loads the CLI: more than the default five seconds on a busy machine.
 test('the app config takes every name and colour from brand.json', async () => {
   const { stdout } = await run(process.execPath, [require.resolve('expo/bin/cli'), 'config', '--json', '--type', 'public'], {
     cwd: repoRoot,
@@ -103,4 +106,4 @@ test('the app config takes every name and colour from brand.json', async () => {
   // The config spells out no colour of its own.
   const source = readFileSync(join(repoRoot, 'app.config.ts'), 'utf8');
   expect(source).not.toMatch(/#[0-9a-f]{6}/i);
-});
+}, 60_000);

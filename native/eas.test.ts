@@ -10,6 +10,9 @@ import { repoRoot } from './support/android_project';
 
 const run = promisify(execFile);
 
+// Each test runs `expo config`, which loads the CLI: seconds, more on a busy machine.
+jest.setTimeout(30_000);
+
 type AndroidProfile = { buildType?: string; gradleCommand?: string; withoutCredentials?: boolean };
 type Profile = { distribution?: string; environment?: string; android?: AndroidProfile };
 

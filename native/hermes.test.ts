@@ -12,14 +12,8 @@ import { dirname, join } from 'node:path';
 
 import { failingBodies, loadingBodies, runScenarios, type Outcome } from './hermes/scenarios';
 import { repoRoot } from './support/android_project';
-import {
-  bundleAsShipped,
-  compileWithShippingHermesc,
-  hasHermesV1,
-  hermesVmName as vm,
-  runBundleOnHermes,
-  warnIfNotHermesV1,
-} from './support/hermes';
+import { compileWithShippingHermesc, hasHermesV1, hermesVmName as vm, warnIfNotHermesV1 } from '../testing/hermes';
+import { bundleAsShipped, runBundleOnHermes } from './support/hermes';
 
 type HermesRun = {
   engine: { hermes: boolean; TextDecoder: string; TextEncoder: string; URL: string; ReadableStream: string };

@@ -6,8 +6,9 @@
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import { warnIfNotHermesV1 } from '../testing/hermes';
 import { elsewhere } from './redirects/elsewhere';
-import { bundleAsShipped, runBundleOnHermes, warnIfNotHermesV1 } from './support/hermes';
+import { bundleAsShipped, runBundleOnHermes } from './support/hermes';
 
 type Outcome = { name: string; categories?: number; failure?: string; seen: { url: string; redirect: string }[] };
 

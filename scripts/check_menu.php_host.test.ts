@@ -104,7 +104,8 @@ beforeAll(async () => {
     makeMenuDatabase(path.join(folder, 'menu.sqlite'), site.data ?? '');
   }
   [host, nginx] = await Promise.all([startPhpHost(root), startNginxHost(root, nginxLocations)]);
-});
+  // Two servers started as processes: seconds on a busy machine.
+}, 30_000);
 
 afterAll(async () => {
   await Promise.all([host?.close(), nginx?.close()]);

@@ -25,6 +25,10 @@ const menu = {
   ],
 };
 
+// Some tests run the checker as a process of its own (`npm run check-menu`),
+// which takes seconds to start, more on a busy machine.
+jest.setTimeout(30_000);
+
 // Answers by method and path; "/hop/N/<rest>" redirects N+1 times before "/<rest>".
 const routes = new Map<string, MenuAnswer>();
 let server: MenuServer;

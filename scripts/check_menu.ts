@@ -31,7 +31,7 @@ export const usage = 'usage: npm run check-menu -- <menu address> [--origin <ori
 // Where the web build is served from, for the CORS check, unless --origin says.
 export const defaultOrigin = 'http://localhost:8081';
 
-export type Output = { out(line: string): void; err(line: string): void };
+type Output = { out(line: string): void; err(line: string): void };
 
 // One request the app's client made while loading, with the answer's head and,
 // unless it was a redirect, its body (up to the app's own bound).

@@ -51,7 +51,7 @@ export interface MenuServer {
   close(): Promise<void>;
 }
 
-export interface Deferred<T> {
+interface Deferred<T> {
   promise: Promise<T>;
   resolve(value: T): void;
 }

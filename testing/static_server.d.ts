@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export interface StaticServerOptions {
+interface StaticServerOptions {
   // The folder to serve; "/" is its index.html.
   root: string;
   // A free one when left out.

@@ -2,11 +2,10 @@ export declare const projectRoot: string;
 // Where the restaurant's backend serves the menu, and so the test servers too.
 export declare const menuPath: '/api/menu.php';
 export declare function menuUrlFor(port: number): string;
-export declare function scriptsOf(buildDir: string): string[];
-export declare function isBuiltFor(buildDir: string, menuUrl: string): boolean;
 
-export interface ExportOptions {
-  menuUrl: string;
+interface ExportOptions {
+  // The menu address the build talks to; left out for a project that loads none.
+  menuUrl?: string;
   // A new temporary directory when left out.
   outputDir?: string;
   // Another checkout of the app to build (the project root by default).
@@ -16,10 +15,18 @@ export interface ExportOptions {
   env?: Record<string, string>;
 }
 
-export interface WebBuild {
+export interface Build {
   buildDir: string;
   menuUrl: string;
+}
+
+interface WebBuild {
+  buildDir: string;
+  menuUrl: string | undefined;
   remove(): void;
 }
 
 export declare function exportWeb(options: ExportOptions): Promise<WebBuild>;
+export declare function readWebBuild(buildDir: string): Build | undefined;
+export declare function sharedWebBuild(): Build | undefined;
+export declare function withMenuUrl(build: Build, target: () => string): (relativePath: string, bytes: Buffer) => Buffer;

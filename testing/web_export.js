@@ -5,9 +5,14 @@
 // the temporary directory) does not notice a changed EXPO_PUBLIC_ value: with a
 // shared cache a build could keep the address of an earlier export. Each export
 // therefore gets a cache directory of its own, and --clear.
-/* global __dirname */
+//
+// One build serves a whole test run: `npm test` (testing/run_tests.mjs) exports
+// it once and names it in LUMORA_WEB_BUILD; the browser tests, the brand test
+// and the benchmark's smoke run take it from there (`sharedWebBuild`), and serve
+// it with the baked-in menu address replaced by their own (`withMenuUrl`).
+/* global __dirname, Buffer */
 const { spawn } = require('node:child_process');
-const { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } = require('node:fs');
+const { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
@@ -34,6 +39,44 @@ function isBuiltFor(buildDir, menuUrl) {
   return scriptsOf(buildDir).some((file) => readFileSync(file, 'utf8').includes(menuUrl));
 }
 
+// Beside the build, the menu address it was made for (a dot file: the static
+// server never sends it).
+const infoFile = '.web-build.json';
+
+// The build in `buildDir` as `exportWeb` left it, or undefined where there is
+// none or it does not hold the address it was made for.
+function readWebBuild(buildDir) {
+  const directory = path.resolve(buildDir);
+  try {
+    const { menuUrl } = JSON.parse(readFileSync(path.join(directory, infoFile), 'utf8'));
+    if (typeof menuUrl !== 'string' || !isBuiltFor(directory, menuUrl)) return undefined;
+    return { buildDir: directory, menuUrl };
+  } catch {
+    return undefined;
+  }
+}
+
+// The build of this test run (LUMORA_WEB_BUILD), if there is one.
+function sharedWebBuild() {
+  const buildDir = process.env.LUMORA_WEB_BUILD;
+  if (!buildDir) return undefined;
+  const build = readWebBuild(buildDir);
+  if (!build) throw new Error(`LUMORA_WEB_BUILD names ${buildDir}, which holds no web build made by exportWeb`);
+  return build;
+}
+
+const scriptPattern = /^_expo[/\\]static[/\\]js[/\\]web[/\\][^/\\]+\.js$/;
+
+// A `rewrite` for testing/static_server.js that serves `build`'s scripts with
+// its menu address replaced by `target()` (read when a script is first sent).
+function withMenuUrl(build, target) {
+  return (relativePath, bytes) => {
+    if (!scriptPattern.test(relativePath)) return bytes;
+    const text = bytes.toString('utf8');
+    return text.includes(build.menuUrl) ? Buffer.from(text.split(build.menuUrl).join(target()), 'utf8') : bytes;
+  };
+}
+
 function run(args, env, cwd) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -50,6 +93,7 @@ function run(args, env, cwd) {
 // Exports into `outputDir` (a new temporary directory when left out) and checks
 // that the build holds `menuUrl`: a build that talks to another address would
 // send its menu requests elsewhere, and its tests would time out one by one.
+// Without `menuUrl` (a project that loads no menu) nothing is checked.
 async function exportWeb({ menuUrl, outputDir, projectDir = projectRoot, minify = true, env = {} }) {
   const buildDir = outputDir ? path.resolve(outputDir) : mkdtempSync(path.join(os.tmpdir(), 'lumora-web-'));
   const metroTmp = mkdtempSync(path.join(os.tmpdir(), 'lumora-metro-'));
@@ -62,7 +106,7 @@ async function exportWeb({ menuUrl, outputDir, projectDir = projectRoot, minify 
         ...process.env,
         ...env,
         TMPDIR: metroTmp,
-        EXPO_PUBLIC_MENU_URL: menuUrl,
+        ...(menuUrl === undefined ? {} : { EXPO_PUBLIC_MENU_URL: menuUrl }),
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_UNSTABLE_HEADLESS: '1',
@@ -76,10 +120,11 @@ async function exportWeb({ menuUrl, outputDir, projectDir = projectRoot, minify 
   } finally {
     rmSync(metroTmp, { recursive: true, force: true });
   }
-  if (!isBuiltFor(buildDir, menuUrl)) {
-    throw new Error(`the web build in ${buildDir} does not hold the menu address ${menuUrl}`);
+  if (menuUrl !== undefined) {
+    if (!isBuiltFor(buildDir, menuUrl)) throw new Error(`the web build in ${buildDir} does not hold the menu address ${menuUrl}`);
+    writeFileSync(path.join(buildDir, infoFile), `${JSON.stringify({ menuUrl })}\n`);
   }
   return { buildDir, menuUrl, remove: () => rmSync(buildDir, { recursive: true, force: true }) };
 }
 
-module.exports = { projectRoot, menuPath, menuUrlFor, scriptsOf, isBuiltFor, exportWeb };
+module.exports = { projectRoot, menuPath, menuUrlFor, readWebBuild, sharedWebBuild, withMenuUrl, exportWeb };

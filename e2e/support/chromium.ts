@@ -35,3 +35,7 @@ export const chromiumArgs = [
   '--no-first-run',
   '--disable-quic',
 ];
+
+// Every address but loopback goes to a proxy that is not there (port 1 on
+// loopback), and fails: nothing leaves the machine.
+export const offlineProxy = { server: 'http://127.0.0.1:1', bypass: '127.0.0.1' };

@@ -54,7 +54,7 @@ export function kindOf(value: JsonValue): string {
   return isObject(value) ? 'an object' : 'a number';
 }
 
-export function memberFaultText(fault: MemberFault): string {
+function memberFaultText(fault: MemberFault): string {
   const { record, member, value, index, expected } = fault;
   const menu = record === menuDocument;
   const where = `member "${member}" of ${menu ? 'the menu' : `a ${record}`}`;

@@ -238,6 +238,7 @@ describe('parseJson on deep and long input', () => {
     expect(message.length).toBeLessThan(150);
   });
 
+  // Ten megabytes read and written: seconds on a busy machine.
   test('a 10-MB string is read whole, and a fault at its end is reported in a short text', () => {
     const long = 'ab\u00e9"\\'.repeat(2_000_000);
     const text = JSON.stringify({ description: long, id: 3 });
@@ -245,7 +246,7 @@ describe('parseJson on deep and long input', () => {
     const message = failureOf(() => parseJson(text.replace('","id"', '\u0001","id"')));
     expect(message).toContain(`invalid JSON: Invalid character '\\u0001' at position ${text.indexOf('","id"')}, near …`);
     expect(message.length).toBeLessThan(150);
-  });
+  }, 30_000);
 
   test('a number literal of a million digits is a real, never made bigint', () => {
     const digits = '9'.repeat(1_000_000);

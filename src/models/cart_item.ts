@@ -3,7 +3,7 @@ import type { Product } from './product';
 // A cart line's JSON form, for `writeJson`: the integers as bigint, so that a
 // 64-bit id keeps every digit, and the options as a Map, so that they keep the
 // line's order.
-export type CartItemJson = {
+type CartItemJson = {
   readonly product_id: bigint;
   readonly quantity: bigint;
   readonly selected_options: ReadonlyMap<string, string>;

@@ -143,6 +143,7 @@ describe('both parses', () => {
     maxLength: 24,
   });
 
+  // Many generated cases: seconds, more on a busy machine.
   test('agree with the patterns they replace on any short text', () => {
     fc.assert(
       fc.property(numberLike, (text) => {
@@ -151,7 +152,7 @@ describe('both parses', () => {
       }),
       { numRuns: 10_000 },
     );
-  });
+  }, 30_000);
 
   // A backtracking pattern takes time quadratic in such a text (a second at
   // 30,000 digits): at 200,000 it would overrun the test's time many times over.

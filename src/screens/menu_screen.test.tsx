@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { messageDuration } from '../components/messages/message';
 import { KestrovaApp } from '../main';
 import { Category } from '../models/category';
 import { ApiService, AppException } from '../services/api_service';
-import { nextFrame } from '../testing/frames';
+import { nextFrame, passTime } from '../testing/frames';
 import { MenuScreenState } from './menu_screen';
 
 // The menu client is tested over real HTTP on its own; here it is replaced so
@@ -72,7 +73,7 @@ describe('the menu screen', () => {
     expect(screen.queryByTestId('cart-badge', hidden)).toBeNull();
   });
 
-  test('a failed load shows its text as an alert and stays, without a second load', async () => {
+  test('a failed load shows its text as an alert and stays, without a second load, however long it waits', async () => {
     const load = controlLoad();
     render(<KestrovaApp />);
     await load.reject(new AppException('Failed to load menu'));
@@ -80,7 +81,7 @@ describe('the menu screen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     fireEvent.press(screen.getByLabelText('Winkelwagen'));
     screen.rerender(<KestrovaApp />);
-    await nextFrame();
+    await passTime(60_000);
     expect(screen.getByText('Error: Exception: Failed to load menu')).toBeOnTheScreen();
     expect(screen.queryByTestId('cart-badge', hidden)).toBeNull();
     expect(load.getMenu).toHaveBeenCalledTimes(1);
@@ -214,7 +215,7 @@ describe('the cart controls', () => {
     fireEvent.press(screen.getByLabelText('Friet toevoegen aan winkelwagen'));
     await nextFrame();
     await act(async () => {
-      jest.advanceTimersByTime(3000);
+      jest.advanceTimersByTime(messageDuration - 1000);
     });
     expect(screen.getByText('Friet toegevoegd')).toBeOnTheScreen();
     await act(async () => {
@@ -223,7 +224,7 @@ describe('the cart controls', () => {
     expect(screen.queryByText('Friet toegevoegd')).toBeNull();
     expect(screen.getByText('Cola toegevoegd')).toBeOnTheScreen();
     await act(async () => {
-      jest.advanceTimersByTime(4500);
+      jest.advanceTimersByTime(messageDuration + 500);
     });
     expect(screen.getByText('Friet toegevoegd')).toBeOnTheScreen();
   });
@@ -242,7 +243,7 @@ describe('the cart controls', () => {
     expect(screen.getByTestId('cart-badge', hidden)).toHaveTextContent('2');
     expect(screen.getByText('Cola toegevoegd')).toBeOnTheScreen();
     await act(async () => {
-      jest.advanceTimersByTime(4500);
+      jest.advanceTimersByTime(messageDuration + 500);
     });
     expect(screen.getByText('Cola Zero toegevoegd')).toBeOnTheScreen();
   });

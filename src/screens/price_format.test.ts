@@ -58,6 +58,7 @@ test.each([NaN, Infinity, -Infinity])('%p has no amount to show', (price) => {
 // Away from a written half cent the digits and the binary value round alike, so
 // there the result is toFixed's (as long as a cent is far above the spacing
 // of the doubles, which holds well below 1e12).
+// Many generated cases: seconds, more on a busy machine.
 test('everywhere else it agrees with toFixed', () => {
   fc.assert(
     fc.property(fc.double({ min: -1e12, max: 1e12, noNaN: true }), (price) => {
@@ -66,4 +67,4 @@ test('everywhere else it agrees with toFixed', () => {
     }),
     { numRuns: 20_000 },
   );
-});
+}, 30_000);

@@ -5,8 +5,8 @@ import { gzipSync } from 'node:zlib';
 
 import { Category } from '../models/category';
 import { ApiService, failureText, maxBodyBytes } from './api_service';
-import { redirect } from '../../testing/menu_server';
-import { refusedUrl, startFaultServer, type Fault, type FaultServer } from '../testing/fault_server';
+import { redirect, startMenuServer, type MenuAnswer, type MenuServer } from '../../testing/menu_server';
+import { refusedUrl } from '../../testing/ports';
 
 const json = { 'Content-Type': 'application/json' };
 const menuBody = JSON.stringify({
@@ -16,12 +16,12 @@ const menuBody = JSON.stringify({
   ],
 });
 
-let server: FaultServer;
+let server: MenuServer;
 let lines: string[];
 const consoleMethods = ['log', 'error', 'warn', 'info', 'debug'] as const;
 
 beforeAll(async () => {
-  server = await startFaultServer({ deadlineMs: 120_000 });
+  server = await startMenuServer({ deadlineMs: 120_000 });
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -78,7 +78,7 @@ describe('a broken connection fails the load once', () => {
 
   // Node's fetch says "fetch failed" before the response and "terminated" while
   // the body is read. Neither a part of the body nor a JSON fault may come of it.
-  test.each<[string, Fault, string]>([
+  test.each<[string, MenuAnswer, string]>([
     ['reset before the status line', { kind: 'resetBeforeStatus' }, 'fetch failed'],
     ['reset right after the headers', { kind: 'resetAfterHeaders', headers: json, body: menuBody }, 'terminated'],
     ['reset halfway through the body', { kind: 'resetMidBody', headers: json, body: menuBody }, 'terminated'],
@@ -139,7 +139,7 @@ describe('redirects: at most 5 in a row', () => {
   });
 
   test('a redirect to another origin, by absolute address', async () => {
-    const other = await startFaultServer();
+    const other = await startMenuServer({ deadlineMs: 30_000 });
     try {
       other.on('/api/menu.php', { kind: 'reply', headers: json, body: menuBody });
       server.on('/elsewhere', redirect(other.url('/api/menu.php'), 301));
@@ -155,7 +155,7 @@ describe('redirects: at most 5 in a row', () => {
     await fullMenu(server.url('/api/old/menu.php'));
   });
 
-  test.each<[string, Fault, string]>([
+  test.each<[string, MenuAnswer, string]>([
     ['a redirect without a Location is the answer, and not a 200', { status: 302, headers: { 'Content-Length': '0' } }, 'Exception: Failed to load menu'],
     ['a 300 is not followed', redirect('/api/menu.php', 300), 'Exception: Failed to load menu'],
     [

@@ -1,18 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import * as http from 'node:http';
 import * as https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AppException, ApiService, failureText } from './api_service';
 import { memberFaultOf, menuDocument, type MemberFault } from '../failures/member_failure';
+import { menuListener, startMenuServer, type MenuAnswer, type MenuRequest, type MenuServer } from '../../testing/menu_server';
+import { closeNow, listen, refusedUrl } from '../../testing/ports';
+import { menuPath } from '../../testing/web_export';
 
-type Reply = { status?: number; headers?: Record<string, string>; body?: string | Uint8Array };
-type Seen = { method: string; url: string; rawHeaders: string[]; body: Buffer };
-
-const menuPath = '/api/menu.php';
 const menuJson = (categories: unknown[]) => JSON.stringify({ categories });
 const json = { 'Content-Type': 'application/json' };
 const small = menuJson([
@@ -20,68 +17,45 @@ const small = menuJson([
   { id: 2, name: 'Soepen', products: [] },
 ]);
 
-let reply: Reply = {};
-const seen: Seen[] = [];
-
-function handler(request: http.IncomingMessage, response: http.ServerResponse) {
-  const chunks: Buffer[] = [];
-  request.on('data', (chunk: Buffer) => chunks.push(chunk));
-  request.on('end', () => {
-    const url = request.url ?? '';
-    seen.push({ method: request.method ?? '', url, rawHeaders: request.rawHeaders, body: Buffer.concat(chunks) });
-    // "/hop/N" sends the client N redirects before it reaches the menu.
-    const hop = /^\/hop\/(\d+)$/.exec(url);
-    if (hop) {
-      const left = Number(hop[1]) - 1;
-      response.writeHead(302, { Location: left > 0 ? `/hop/${left}` : menuPath }).end();
-      return;
-    }
-    response.writeHead(reply.status ?? 200, reply.headers ?? {});
-    response.end(reply.body ?? '');
-  });
-}
-
-async function listen(server: http.Server | https.Server): Promise<number> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return (server.address() as AddressInfo).port;
-}
-
-async function shut(server: http.Server | https.Server) {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-}
-
-const server = http.createServer(handler);
-let origin = '';
+// The menu's answer for the test at hand; every other path is the test
+// server's own ("/hop/N/..." redirects, anything else a 404).
+let server: MenuServer;
 let log: jest.SpyInstance;
 
+function answerWith(answer: MenuAnswer) {
+  server.on(menuPath, answer);
+}
+
 beforeAll(async () => {
-  origin = `http://127.0.0.1:${await listen(server)}`;
+  server = await startMenuServer({ deadlineMs: 120_000 });
 });
-afterAll(() => shut(server));
+afterAll(() => server.close());
 beforeEach(() => {
-  seen.length = 0;
-  reply = {};
+  server.requests.length = 0;
+  answerWith({});
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => log.mockRestore());
 
-function headerPairs(request: Seen): [string, string][] {
-  const pairs: [string, string][] = [];
-  for (let i = 0; i < request.rawHeaders.length; i += 2) {
-    pairs.push([request.rawHeaders[i]!.toLowerCase(), request.rawHeaders[i + 1]!]);
-  }
-  return pairs;
+// The request's headers as they came, in order, names in lower case.
+function headerPairs(request: MenuRequest): [string, string][] {
+  return request.head
+    .split('\r\n')
+    .slice(1)
+    .map((line): [string, string] => {
+      const colon = line.indexOf(':');
+      return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+    });
 }
 
-function service(path = menuPath) {
-  return new ApiService(`${origin}${path}`);
+function service(path: string = menuPath) {
+  return new ApiService(server.url(path));
 }
 
 // Runs one load that must fail and checks the one road every failure takes:
 // exactly one log line with its text form, and the failure itself passed on.
-async function failedLoad(answer: Reply, api = service()): Promise<unknown> {
-  reply = answer;
+async function failedLoad(answer: MenuAnswer, api = service()): Promise<unknown> {
+  answerWith(answer);
   let failure: unknown = undefined;
   await api.getMenu().then(
     () => {
@@ -98,7 +72,7 @@ async function failedLoad(answer: Reply, api = service()): Promise<unknown> {
 
 describe('ApiService.getMenu over HTTP', () => {
   test('a 200 with a menu yields its categories and products, logging nothing', async () => {
-    reply = { headers: json, body: small };
+    answerWith({ headers: json, body: small });
     const menu = await service().getMenu();
     expect(menu.map((category) => [category.id, category.name, category.products.length])).toEqual([
       [1n, 'Dranken', 1],
@@ -109,16 +83,16 @@ describe('ApiService.getMenu over HTTP', () => {
   });
 
   test('an empty array of categories is a successful, empty menu', async () => {
-    reply = { headers: json, body: '{"categories": []}' };
+    answerWith({ headers: json, body: '{"categories": []}' });
     await expect(service().getMenu()).resolves.toEqual([]);
     expect(log).not.toHaveBeenCalled();
   });
 
   test('the request: one GET of the address with the one Content-Type header and no body', async () => {
-    reply = { headers: json, body: small };
+    answerWith({ headers: json, body: small });
     await service().getMenu();
-    expect(seen).toHaveLength(1);
-    const request = seen[0]!;
+    expect(server.requests).toHaveLength(1);
+    const request = server.requests[0]!;
     expect(request.method).toBe('GET');
     expect(request.url).toBe(menuPath);
     expect(request.body).toHaveLength(0);
@@ -129,8 +103,8 @@ describe('ApiService.getMenu over HTTP', () => {
 
     // Whatever else arrives is what the client sends of its own accord, as it
     // does for a bare fetch of the same address that bypasses every cache.
-    await (await fetch(`${origin}${menuPath}`, { cache: 'no-store' })).arrayBuffer();
-    const own = headerPairs(seen[1]!);
+    await (await fetch(server.menuUrl, { cache: 'no-store' })).arrayBuffer();
+    const own = headerPairs(server.requests[1]!);
     expect(headers.filter(([name]) => name !== 'content-type')).toEqual(own);
   });
 
@@ -138,14 +112,14 @@ describe('ApiService.getMenu over HTTP', () => {
   // every load asks for a fresh answer (Cache-Control: no-cache) and never a
   // conditional one. A browser's store is tried in e2e/cross_origin.test.ts.
   test('every load asks a caching server for a fresh, unconditional answer', async () => {
-    reply = {
+    answerWith({
       headers: { ...json, 'Cache-Control': 'public, max-age=3600', ETag: '"menu-1"', 'Last-Modified': 'Sat, 19 Dec 2026 10:00:00 GMT' },
       body: small,
-    };
+    });
     await service().getMenu();
     await service().getMenu();
-    expect(seen).toHaveLength(2);
-    for (const request of seen) {
+    expect(server.requests).toHaveLength(2);
+    for (const request of server.requests) {
       const names = headerPairs(request).map(([name]) => name);
       expect(names).not.toContain('if-none-match');
       expect(names).not.toContain('if-modified-since');
@@ -161,17 +135,17 @@ describe('ApiService.getMenu over HTTP', () => {
   });
 
   test('redirects are followed by the client', async () => {
-    reply = { headers: json, body: small };
-    await expect(service('/hop/3').getMenu()).resolves.toHaveLength(2);
-    expect(seen.map((request) => request.url)).toEqual(['/hop/3', '/hop/2', '/hop/1', menuPath]);
+    answerWith({ headers: json, body: small });
+    await expect(service(`/hop/3${menuPath}`).getMenu()).resolves.toHaveLength(2);
+    expect(server.requests.map((request) => request.url)).toEqual([`/hop/3${menuPath}`, `/hop/2${menuPath}`, `/hop/1${menuPath}`, `/hop/0${menuPath}`, menuPath]);
   });
 
   test('a failure leaves the service as it was: the next load starts afresh', async () => {
     const api = service();
     await failedLoad({ status: 500 }, api);
-    reply = { headers: json, body: small };
+    answerWith({ headers: json, body: small });
     await expect(api.getMenu()).resolves.toHaveLength(2);
-    expect(seen).toHaveLength(2);
+    expect(server.requests).toHaveLength(2);
   });
 });
 
@@ -187,7 +161,7 @@ describe('the body by its Content-Type', () => {
     ['application/json; charset=iso-8859-1', 'CafÃ©'],
     ['application/json; charset=klingon', 'CafÃ©'],
   ])('Content-Type %j: UTF-8 "Café" arrives as %j', async (contentType, name) => {
-    reply = { headers: contentType === undefined ? {} : { 'Content-Type': contentType }, body: cafe };
+    answerWith({ headers: contentType === undefined ? {} : { 'Content-Type': contentType }, body: cafe });
     const menu = await service().getMenu();
     expect(menu[0]!.name).toBe(name);
   });
@@ -250,10 +224,7 @@ describe('a menu document that fails', () => {
 
 describe('transport failures', () => {
   test('connection refused fails with the client\'s failure, logged once', async () => {
-    const closed = http.createServer();
-    const port = await listen(closed);
-    await shut(closed);
-    const failure = await failedLoad({}, new ApiService(`http://127.0.0.1:${port}${menuPath}`));
+    const failure = await failedLoad({}, new ApiService(await refusedUrl(menuPath)));
     // The platform's fetch throws from its own realm, so compare by text, not class.
     expect(failureText(failure)).toBe('TypeError: fetch failed');
     expect((failure as Error & { cause?: { code?: string } }).cause?.code).toBe('ECONNREFUSED');
@@ -265,6 +236,8 @@ describe('transport failures', () => {
     let cert: Buffer;
     let secure: https.Server;
     let port = 0;
+    // The server answers every request with the menu.
+    const secureRequests: MenuRequest[] = [];
 
     beforeAll(async () => {
       directory = mkdtempSync(join(tmpdir(), 'menu-tls-'));
@@ -279,16 +252,16 @@ describe('transport failures', () => {
       );
       key = readFileSync(join(directory, 'key.pem'));
       cert = readFileSync(join(directory, 'cert.pem'));
-      secure = https.createServer({ key, cert }, handler);
+      secure = https.createServer({ key, cert }, menuListener(() => () => ({ headers: json, body: small }), secureRequests));
       port = await listen(secure);
-    });
+      // A new RSA key: seconds on a busy machine.
+    }, 30_000);
     afterAll(async () => {
-      await shut(secure);
+      await closeNow(secure);
       rmSync(directory, { recursive: true, force: true });
     });
 
     test('the server does answer a client that trusts its certificate', async () => {
-      reply = { headers: json, body: small };
       const status = await new Promise<number | undefined>((resolve, reject) => {
         https
           .get({ host: '127.0.0.1', port, path: menuPath, ca: cert, agent: false }, (response) => {
@@ -298,13 +271,15 @@ describe('transport failures', () => {
           .on('error', reject);
       });
       expect(status).toBe(200);
+      expect(secureRequests.map((request) => request.url)).toEqual([menuPath]);
     });
 
     test('the load fails with the client\'s certificate failure and sends no request', async () => {
-      const failure = await failedLoad({ headers: json, body: small }, new ApiService(`https://127.0.0.1:${port}${menuPath}`));
+      const before = secureRequests.length;
+      const failure = await failedLoad({}, new ApiService(`https://127.0.0.1:${port}${menuPath}`));
       expect(failureText(failure)).toBe('TypeError: fetch failed');
       expect((failure as Error & { cause?: { code?: string } }).cause?.code).toBe('DEPTH_ZERO_SELF_SIGNED_CERT');
-      expect(seen).toHaveLength(0);
+      expect(secureRequests).toHaveLength(before);
     });
   });
 });

@@ -7,7 +7,7 @@ import * as fc from 'fast-check';
 import type { Category } from '../models/category';
 import { maxInt64, minInt64 } from '../json/int64';
 import { ApiService, failureText } from './api_service';
-import { startFaultServer, type FaultServer } from '../testing/fault_server';
+import { startMenuServer, type MenuServer } from '../../testing/menu_server';
 
 // ---- JSON values as generated, with the literal each number is written as ----
 
@@ -449,11 +449,11 @@ const document: fc.Arbitrary<J> = fc.oneof(
 
 // ---- loading ----
 
-let server: FaultServer;
+let server: MenuServer;
 let lines: string[];
 
 beforeAll(async () => {
-  server = await startFaultServer({ deadlineMs: 120_000 });
+  server = await startMenuServer({ deadlineMs: 120_000 });
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -90,8 +90,8 @@ function findings(text: string): string[] {
   return weakenings.filter(([, pattern]) => pattern.test(text)).map(([what]) => what);
 }
 
-// Everything that ends up in the app or decides how it is built; tests and the
-// test-only fault server are not part of it.
+// Everything that ends up in the app or decides how it is built; tests and
+// their helpers (testing/) are not part of it.
 function appFiles(): string[] {
   const files: string[] = [];
   const walk = (directory: string) => {
@@ -140,10 +140,10 @@ describe('no code path weakens the transport', () => {
     expect(found).toEqual([]);
   });
 
-  test('the fault server and Node\'s own modules stay out of the app', () => {
+  test('the test helpers and Node\'s own modules stay out of the app', () => {
     const leaks = appFiles()
       .filter((file) => /\.(ts|tsx|js)$/.test(file) && !file.includes(join(root, 'plugins')) && !file.endsWith('app.config.ts'))
-      .filter((file) => /from\s+['"](?:node:|[./]+(?:services\/)?testing\/)|require\(\s*['"]node:/.test(readFileSync(file, 'utf8')))
+      .filter((file) => /from\s+['"](?:node:|[./]+testing\/)|require\(\s*['"]node:/.test(readFileSync(file, 'utf8')))
       .map((file) => relative(root, file));
     expect(leaks).toEqual([]);
   });

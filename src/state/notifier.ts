@@ -1,5 +1,5 @@
-export type Listener = () => void;
-export type Unsubscribe = () => void;
+type Listener = () => void;
+type Unsubscribe = () => void;
 
 // A listener's failure is the listener's own fault: it is reported as an error
 // of the app and never reaches the code whose change was being announced.

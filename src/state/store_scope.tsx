@@ -48,7 +48,7 @@ class ScopeHolder<T extends ChangeNotifier> extends ChangeNotifier {
   };
 }
 
-export type StoreScope<T extends ChangeNotifier> = {
+type StoreScope<T extends ChangeNotifier> = {
   // Wraps the app; `create` makes the store when it is first asked for.
   Scope: (props: { create: () => T; children: ReactNode }) => ReactNode;
   // Obtains the store and subscribes the calling component to its changes.

@@ -111,6 +111,7 @@ describe('the UTF-8 decoders', () => {
     );
   });
 
+  // Many generated cases: seconds, more on a busy machine.
   test('agree on arbitrary bytes, in the text and in failing', () => {
     // Bytes drawn mostly from the lead and continuation ranges, where faults lie.
     const byte = fc.oneof(fc.integer({ min: 0x80, max: 0xff }), fc.integer({ min: 0, max: 0xff }));
@@ -139,7 +140,7 @@ describe('the UTF-8 decoders', () => {
       }),
       { numRuns: 5000 },
     );
-  });
+  }, 30_000);
 });
 
 // The engine's road goes through the body view by view: a sequence that lies

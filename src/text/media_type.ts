@@ -1,6 +1,6 @@
 import { FormatException, quoted } from '../failures/failures';
 
-export type MediaType = {
+type MediaType = {
   // Lower case, as type and subtype compare without case.
   readonly type: string;
   readonly subtype: string;
@@ -88,7 +88,7 @@ export function parseMediaType(value: string): MediaType {
   return { type, subtype, parameters };
 }
 
-export type Charset = 'UTF-8' | 'ISO-8859-1' | 'US-ASCII';
+type Charset = 'UTF-8' | 'ISO-8859-1' | 'US-ASCII';
 
 // The registered names and aliases of the three character sets that the app
 // reads. A Map, so that names such as "constructor" are just unknown names.

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { messageDuration } from './message';
 import { MessageHost, MessageQueue, useShowMessage } from './message_host';
 import { passTime } from '../../testing/frames';
 
@@ -62,14 +63,14 @@ describe('MessageHost', () => {
     send(1);
     send(0);
     expect(announce.mock.calls).toEqual([['Friet toegevoegd']]);
-    await passTime(3900);
+    await passTime(messageDuration - 100);
     expect(announce).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Friet toegevoegd')).toBeOnTheScreen();
     await passTime(500);
     expect(screen.getByText('Cola toegevoegd')).toBeOnTheScreen();
     expect(announce.mock.calls).toEqual([['Friet toegevoegd'], ['Cola toegevoegd']]);
-    await passTime(4300);
-    await passTime(4300);
+    await passTime(messageDuration + 300);
+    await passTime(messageDuration + 300);
     expect(announce.mock.calls).toEqual([['Friet toegevoegd'], ['Cola toegevoegd'], ['Friet toegevoegd']]);
     expect(screen.queryByText(/toegevoegd$/)).toBeNull();
   });

@@ -2,12 +2,10 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
-import type { Message } from './message';
+import { messageDuration, type Message } from './message';
 import { MessageAnnouncer } from './message_announcer';
 import { useMessageFit } from './message_fit';
 import { ChangeNotifier } from '../../state/notifier';
-
-export const messageDuration = 4000;
 
 // First in, first out, of any length. It lives outside the drawing, so redraws
 // of the screens never touch what waits in it. Its listeners are told when the

@@ -7,7 +7,7 @@ import { cartPlusSource, cartSource } from './symbol_sources';
 export const cartIcon = symbolImage(cartSource);
 export const cartPlusIcon = symbolImage(cartPlusSource);
 
-export const symbolSize = 24;
+const symbolSize = 24;
 // Android's minimum touch target, and Material's icon button.
 export const symbolButtonSize = 48;
 

@@ -1,0 +1,100 @@
+// The Hermes command-line VMs, for the tests of the Android bundle and the
+// benchmark's Hermes rows alike.
+//
+// Hermes V1 is the engine React Native ships with the app, as a VM built for
+// this host: code runs on it as the release build has it, compiled to bytecode
+// by the compiler that React Native's Gradle plugin runs (hermes-compiler).
+// HERMES_V1 names the VM; by default it lies beside the project, as on the
+// team's machines. Without it, the VM of hermes-engine-cli runs instead: the
+// newest Hermes VM published for the host, older than V1, which lacks classes,
+// class fields and async functions, and whose let and const are function-wide.
+// Code for it is lowered first (`forHermes`), and nothing else is changed.
+/* global __dirname */
+const { execFile } = require('node:child_process');
+const { existsSync, mkdtempSync, rmSync, writeFileSync } = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const projectRoot = path.resolve(__dirname, '..');
+const hostDirectory = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
+const packageDir = (name) => path.dirname(require.resolve(`${name}/package.json`, { paths: [projectRoot] }));
+
+const hermesV1 = path.resolve(projectRoot, process.env.HERMES_V1 ?? '../shared/tools/hermes-v1/hermes');
+
+function hasHermesV1() {
+  return existsSync(hermesV1);
+}
+
+const legacyHermes = () => path.join(packageDir('hermes-engine-cli'), hostDirectory, 'hermes');
+const shippingHermesc = () => path.join(packageDir('hermes-compiler'), 'hermesc', hostDirectory, 'hermesc');
+
+// The VM that `runOnHermes` takes, and its name for test names and output.
+function hermesBinary() {
+  return hasHermesV1() ? hermesV1 : legacyHermes();
+}
+const hermesVmName = hasHermesV1() ? 'Hermes V1' : 'hermes-engine-cli 0.12 (Hermes V1 not run)';
+
+function execute(command, args) {
+  return new Promise((resolve, reject) =>
+    execFile(command, args, { maxBuffer: 64 << 20 }, (failure, stdout, stderr) =>
+      failure ? reject(new Error(`${path.basename(command)} failed: ${stderr || failure.message}`)) : resolve(stdout),
+    ),
+  );
+}
+
+// `code` as the VM that `runOnHermes` takes can run it: unchanged for V1,
+// lowered for the older VM. Lower once and add plain ES5 to it afterwards:
+// lowering a large script takes a while.
+function forHermes(code) {
+  if (hasHermesV1()) return code;
+  const { transformSync } = require(require.resolve('@babel/core', { paths: [projectRoot] }));
+  const plugins = [
+    '@babel/plugin-transform-class-properties',
+    '@babel/plugin-transform-classes',
+    '@babel/plugin-transform-async-to-generator',
+    // A name declared again in a block (as lossless-json does) would otherwise
+    // hide the outer one.
+    '@babel/plugin-transform-block-scoping',
+  ];
+  const result = transformSync(code, {
+    babelrc: false,
+    configFile: false,
+    sourceType: 'script',
+    compact: false,
+    plugins: plugins.map((plugin) => require.resolve(plugin, { paths: [projectRoot] })),
+  });
+  if (!result?.code) throw new Error('lowering the code for hermes-engine-cli produced none');
+  return result.code;
+}
+
+// Compiles a script to bytecode with the flags of the release build; gives the
+// bytecode file's path.
+async function compileWithShippingHermesc(script, bytecode = `${script}.hbc`) {
+  await execute(shippingHermesc(), ['-O', '-emit-binary', '-out', bytecode, script]);
+  return bytecode;
+}
+
+// Runs `code` (passed through `forHermes` where it needs it) and gives what it
+// printed: on V1 as release bytecode, on the older VM with its optimising compile.
+async function runOnHermes(code) {
+  const directory = mkdtempSync(path.join(os.tmpdir(), 'lumora-hermes-'));
+  try {
+    const script = path.join(directory, 'run.js');
+    writeFileSync(script, code);
+    if (hasHermesV1()) return await execute(hermesV1, [await compileWithShippingHermesc(script)]);
+    return await execute(legacyHermes(), ['-O', '-w', script]);
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+// Said once where V1 is missing.
+function warnIfNotHermesV1(warn = console.warn) {
+  if (hasHermesV1()) return;
+  warn(
+    `Hermes V1 was not run: there is no VM at ${hermesV1} (set HERMES_V1 to its path). ` +
+      'The code ran on the older VM of hermes-engine-cli instead, with its newer syntax lowered for it.',
+  );
+}
+
+module.exports = { hasHermesV1, hermesBinary, hermesVmName, forHermes, compileWithShippingHermesc, runOnHermes, warnIfNotHermesV1 };
