@@ -26,7 +26,7 @@ export function decodeInNode(app, menus, sizes, scale) {
   const lumora = {
     decodeMenuBody: app.load('services/api_service').decodeMenuBody,
     parseJson: app.load('json/json_reader').parseJson,
-    decodeBody: app.load('text/text_decoding').decodeBody,
+    decodeBody: app.load('text/decoders').decodeBody,
     Category: app.load('models/category').Category,
     lossless: require('lossless-json'),
   };

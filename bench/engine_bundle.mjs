@@ -56,9 +56,10 @@ ${lossless}
   })(losslessModule, losslessModule.exports);
   var api = load('services/api_service');
   var json = load('json/json_reader');
-  var text = load('text/text_decoding');
+  var text = load('text/decoders');
   var category = load('models/category');
   return {
+    ApiService: api.ApiService,
     decodeMenuBody: api.decodeMenuBody,
     parseJson: json.parseJson,
     decodeBody: text.decodeBody,

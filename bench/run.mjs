@@ -33,6 +33,7 @@ import { launchChromium, runBrowser, serveApp } from './browser.mjs';
 import { exportApp, freePort } from './build.mjs';
 import { decodeInChromium, decodeInHermes, decodeInNode, decodeRows, hermesEngineName } from './decode.mjs';
 import { compileApp, projectRoot } from './load_app.mjs';
+import { memoryOnHermes, memorySection } from './memory.mjs';
 import { menuText } from './menu.mjs';
 import { runStartup, slowdown } from './startup.mjs';
 
@@ -383,6 +384,7 @@ async function main() {
   const app = compileApp();
   const rows = [menuRow(menus)];
   const floors = [];
+  let memory = [];
   let chromiumVersion;
   // The builds come first, and nothing is measured while they are made. The
   // smoke run, whose figures mean nothing, goes on meanwhile, and runs the
@@ -439,6 +441,13 @@ async function main() {
     if (settings.hermes) {
       log(hermesRun ? 'waiting for the Hermes rows ...' : 'decoding on Hermes (this takes a while) ...');
       rows.push(...decodeRows(hermesEngineName(), await (hermesRun ?? decodeInHermes(app, menus, sizes, scale)), sizes, hasHermesV1()));
+      // After the decoding rows, on a VM of its own: the peak must be the load's alone.
+      if (process.platform === 'linux') {
+        log('peak memory of a whole load on Hermes ...');
+        // The largest body the app takes; the smoke run's is tiny.
+        const body = settings.smoke ? 256 * 1024 : app.load('services/api_service').maxBodyBytes;
+        memory = await memoryOnHermes(app, body, settings.smoke ? 1 : 3);
+      }
     }
   } finally {
     await hermesRun?.catch(() => {});
@@ -474,9 +483,9 @@ ${machine(chromiumVersion)}
 ## Figures
 
 ${table(rows)}
-${floorSection}`;
+${floorSection}${memorySection(memory, floorTable)}`;
   if (settings.out) writeFileSync(settings.out, report + keptNotes(settings.out));
-  if (settings.json) writeFileSync(settings.json, `${JSON.stringify({ sizes, rows, floors }, null, 2)}\n`);
+  if (settings.json) writeFileSync(settings.json, `${JSON.stringify({ sizes, rows, floors, memory }, null, 2)}\n`);
   process.stdout.write(`${table(rows)}\n\n${floors.length > 0 ? `${floorTable(floors)}\n\n` : ''}`);
   if (settings.out) process.stdout.write(`written to ${path.relative(process.cwd(), settings.out)}\n`);
 }

@@ -63,6 +63,7 @@ const broken = /NaN|undefined|Infinity|null/;
 describe('npm run bench -- --smoke', () => {
   let rows: Row[];
   let floors: Floor[];
+  let memory: Floor[];
   let output: string;
   const directory = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-smoke-'));
   const json = path.join(directory, 'rows.json');
@@ -90,7 +91,7 @@ describe('npm run bench -- --smoke', () => {
           failure ? reject(new Error(`the smoke run failed: ${failure.message}\n${stderr}`)) : resolve(stdout + stderr),
       ),
     );
-    ({ rows, floors } = JSON.parse(readFileSync(json, 'utf8')) as { rows: Row[]; floors: Floor[] });
+    ({ rows, floors, memory } = JSON.parse(readFileSync(json, 'utf8')) as { rows: Row[]; floors: Floor[]; memory: Floor[] });
   }, 600_000);
 
   afterAll(() => rmSync(directory, { recursive: true, force: true }));
@@ -117,6 +118,15 @@ describe('npm run bench -- --smoke', () => {
     expect(row!.figure).toMatch(/\d/);
     expect(`${row!.measure} ${row!.figure} ${row!.verdict}`).not.toMatch(broken);
     expect(row!.verdict).toMatch(/^(met|\*\*missed\*\*|measured) \(/);
+  });
+
+  // Where the machine can show it (Linux, with /proc).
+  const onLinux = process.platform === 'linux' ? test.each : test.skip.each;
+  onLinux(['ASCII', 'with accents'])('the memory table has the whole load of a body %s, against its size', (kind) => {
+    const row = memory.find((candidate) => candidate.measure.startsWith('Peak resident memory of one whole load') && candidate.measure.includes(kind));
+    expect(row).toBeDefined();
+    expect(row!.figure).toMatch(/^\d+\.\d\d×$/);
+    expect(`${row!.measure} ${row!.figure}`).not.toMatch(broken);
   });
 
   test('prints both tables and writes no results file', () => {

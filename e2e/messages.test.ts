@@ -63,21 +63,22 @@ test.describe('what a screen reader is told', () => {
     expect(await heard()).toEqual({ texts: ['Cola toegevoegd'], sameRegion: true });
     expect(await region.textContent()).toBe('Cola toegevoegd');
 
-    // The same text again is a new announcement, told when the first message
-    // has had its four seconds on screen, and not much later (the page's own clock, so that a busy
-    // machine delaying this test cannot make it fail).
+    // The same text again is a new announcement (ending in an unspoken mark, so
+    // that no screen reader takes it for a repeat), told when the first message
+    // has had its four seconds on screen, and not much later (the page's own
+    // clock, so that a busy machine delaying this test cannot make it fail).
     await page.waitForFunction(() => (window as unknown as Host).heard_.length === 2, null, { timeout: 8000 });
     expect(await visible.getByText('Cola toegevoegd', { exact: true }).isVisible()).toBe(true);
     const [first = NaN, second = NaN] = await page.evaluate(() => (window as unknown as Host).heardAt_);
     expect(second - first).toBeGreaterThanOrEqual(messageDuration - 100);
     expect(second - first).toBeLessThan(messageDuration + 1500);
     await visible.getByText('Spa rood toegevoegd', { exact: true }).waitFor({ timeout: 6000 });
-    expect(await heard()).toEqual({ texts: ['Cola toegevoegd', 'Cola toegevoegd', 'Spa rood toegevoegd'], sameRegion: true });
+    expect(await heard()).toEqual({ texts: ['Cola toegevoegd', 'Cola toegevoegd\uFEFF', 'Spa rood toegevoegd'], sameRegion: true });
 
     // When the last has gone the region is empty again and still in its place.
     await visible.waitFor({ state: 'detached', timeout: 6000 });
     expect(await region.textContent()).toBe('');
-    expect(await heard()).toEqual({ texts: ['Cola toegevoegd', 'Cola toegevoegd', 'Spa rood toegevoegd'], sameRegion: true });
+    expect(await heard()).toEqual({ texts: ['Cola toegevoegd', 'Cola toegevoegd\uFEFF', 'Spa rood toegevoegd'], sameRegion: true });
   });
 
   test('the message on screen is no live region of its own', async ({ app }) => {

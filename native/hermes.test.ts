@@ -138,6 +138,7 @@ describe('the outcomes themselves', () => {
     ['ISO-8859-1 named', 'Caf\\u00e9'],
     ['US-ASCII named, escapes decoded by the JSON reader', 'Caf\\u00e9 \\ud83c\\udf68'],
     ['no Content-Type: UTF-8 bytes read as ISO-8859-1', 'Caf\\u00c3\\u00a9'],
+    ['a byte order mark before UTF-8 JSON', 'Caf\\u00e9'],
   ])('%s gives the name %s', (name, expected) => {
     const menu = (node.get(name)!.result as { menu: { name: string }[] }).menu;
     expect(menu[0]!.name).toBe(`string ${expected}`);
@@ -147,6 +148,11 @@ describe('the outcomes themselves', () => {
     ['an id after 300,000 zeros', { id: 'bigint 7' }],
     ['a price amid 300,000 spaces', { price: 'number 4.5' }],
     ['a price with a fraction of 300,000 digits', { price: 'number 4.555555555555555' }],
+    ['prices beyond the largest double', {
+      price: 'number Infinity',
+      originalPrice: 'number -Infinity',
+      options: [{ name: 'string Maat', values: [{ id: 'bigint 1', value: 'string XL', priceModifier: 'number Infinity', isDefault: false }] }],
+    }],
   ])('%s gives %j', (name, fields) => {
     const menu = (node.get(name)!.result as { menu: { products: object[] }[] }).menu;
     expect(menu[0]!.products[0]).toMatchObject(fields);
@@ -165,6 +171,13 @@ describe('the outcomes themselves', () => {
     ['UTF-8 surrogate', 'FormatException: '],
     ['US-ASCII with a byte above 127', 'FormatException: '],
     ['1,001 levels of nesting', 'SyntaxError: invalid JSON: Nesting deeper than 1000 levels'],
+    ['two byte order marks before the JSON', 'SyntaxError: invalid JSON: JSON value expected'],
+    ['a byte order mark under ISO-8859-1', 'SyntaxError: invalid JSON: JSON value expected'],
+    ['an id of -01', "SyntaxError: invalid JSON: Comma ',' expected after value but got '1'"],
+    ['a category id of -00', "SyntaxError: invalid JSON: Comma ',' expected after value but got '0'"],
+    ['a price of 4.', "SyntaxError: invalid JSON: Invalid number '4.', expecting a digit"],
+    ['an original price of -.5', "SyntaxError: invalid JSON: Invalid number '-', expecting a digit"],
+    ['a price of 1.e2', "SyntaxError: invalid JSON: Invalid number '1.', expecting a digit"],
     ['an id of 300,000 digits and a letter', 'FormatException: member "id" of a Product holds "111'],
     ['a price of 300,000 digits and a letter', 'FormatException: member "price" of a Product holds "111'],
     ['a price with a fraction of 300,000 digits and a letter', 'FormatException: member "price" of a Product holds "4.555'],

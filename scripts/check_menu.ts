@@ -20,7 +20,8 @@ import { Product, ProductOption, ProductOptionValue } from '../src/models/produc
 import { AppException, excerpt, failureText, quoted } from '../src/failures/failures';
 import { memberFaultOf, menuDocument, realTextForm, type MemberFault } from '../src/failures/member_failure';
 import { isJsonObject, ownMember, parseJson, type JsonObject, type JsonValue } from '../src/json/json_reader';
-import { charsetOf, decodeBody, parseMediaType } from '../src/text/text_decoding';
+import { decodeBody } from '../src/text/decoders';
+import { charsetOf, parseMediaType } from '../src/text/media_type';
 import { ApiService, maxBodyBytes } from '../src/services/api_service';
 import { maxRedirects, redirectStatuses } from '../src/services/menu_request';
 import { discard, menuRequestInit } from '../src/services/menu_request_init';
@@ -388,7 +389,10 @@ function charsetWarning(body: Uint8Array | undefined, contentType: string | null
   } catch {
     return undefined;
   }
-  const sample = [...text].find((character) => character.charCodeAt(0) > 0x7f)!;
+  // (The decoder drops a leading byte order mark, which may have been the only
+  // byte above 0x7F.)
+  const sample = [...text].find((character) => character.charCodeAt(0) > 0x7f);
+  if (sample === undefined) return undefined;
   const garbled = Buffer.from(sample, 'utf8').toString('latin1');
   const why =
     contentType === null

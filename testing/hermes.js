@@ -19,7 +19,12 @@ const projectRoot = path.resolve(__dirname, '..');
 const hostDirectory = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
 const packageDir = (name) => path.dirname(require.resolve(`${name}/package.json`, { paths: [projectRoot] }));
 
-const hermesV1 = path.resolve(projectRoot, process.env.HERMES_V1 ?? '../shared/tools/hermes-v1/hermes');
+// A checkout in a folder of worktrees finds it one level further up.
+const besideProject = ['..', '../..'].map((up) => path.resolve(projectRoot, up, 'shared/tools/hermes-v1/hermes'));
+const hermesV1 =
+  process.env.HERMES_V1 !== undefined
+    ? path.resolve(projectRoot, process.env.HERMES_V1)
+    : (besideProject.find((candidate) => existsSync(candidate)) ?? besideProject[0]);
 
 function hasHermesV1() {
   return existsSync(hermesV1);

@@ -8,4 +8,5 @@ export interface PhpHost {
 }
 
 export declare function makeMenuDatabase(file: string, fault?: '' | 'latin1' | 'entities' | 'no-categories'): void;
-export declare function startPhpHost(root: string): Promise<PhpHost>;
+// `settings`: php.ini settings over the machine's php.ini (as -d name=value).
+export declare function startPhpHost(root: string, settings?: Record<string, string>): Promise<PhpHost>;

@@ -20,9 +20,12 @@ function makeMenuDatabase(file, fault = '') {
   execFileSync(php(), [path.join(phpFolder, 'make_menu_db.php'), file, fault], { stdio: 'pipe' });
 }
 
-async function startPhpHost(root) {
+// `settings`: php.ini settings given on the command line (-d), over the
+// machine's php.ini.
+async function startPhpHost(root, settings = {}) {
   const port = await freePort();
-  const child = spawn(php(), ['-S', `${host}:${port}`, '-t', root, path.join(phpFolder, 'router.php')], {
+  const ini = Object.entries(settings).flatMap(([name, value]) => ['-d', `${name}=${value}`]);
+  const child = spawn(php(), [...ini, '-S', `${host}:${port}`, '-t', root, path.join(phpFolder, 'router.php')], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

@@ -135,6 +135,12 @@ function largeMenu(products: number): string {
 
 const json = 'application/json';
 
+// A product whose member holds a number literal as written, one that the
+// engine's JSON.parse may read while JSON forbids it.
+const withLiteral = (member: string, literal: string) =>
+  menuWithProduct(`"${member}":0`).replace(`"${member}":0`, `"${member}":${literal}`);
+const byteOrderMark = [0xef, 0xbb, 0xbf];
+
 // Hermes's JSON.parse stops at about 510 levels, Node's goes far deeper; the
 // app's own reader takes over there, up to its bound of 1,000.
 const nested = (levels: number) => `"extra":${'['.repeat(levels)}${']'.repeat(levels)}`;
@@ -181,6 +187,13 @@ export const loadingBodies: [string, Body][] = [
   ['an id after 300,000 zeros', { contentType: json, bytes: utf8(menuWithProduct(`"id":"${long('0')}7"`)) }],
   ['a price amid 300,000 spaces', { contentType: json, bytes: utf8(menuWithProduct(`"price":"${long(' ')}4.5${long(' ')}"`)) }],
   ['a price with a fraction of 300,000 digits', { contentType: json, bytes: utf8(menuWithProduct(`"price":"4.${long('5')}"`)) }],
+  ['a byte order mark before UTF-8 JSON', { contentType: json, bytes: [...byteOrderMark, ...utf8(smallMenu)] }],
+  ['prices beyond the largest double', {
+    contentType: json,
+    bytes: utf8(menuWithProduct(
+      '"price":1e400,"original_price":"-1e400","options":[{"name":"Maat","values":[{"id":1,"value":"XL","price_modifier":"1e999"}]}]',
+    )),
+  }],
 ];
 
 // Bodies that fail, one for each way a load can fail.
@@ -195,7 +208,13 @@ export const failingBodies: [string, Body][] = [
   ['UTF-8 cut off at the end', { contentType: json, bytes: [0x22, 0xe2, 0x82] }],
   ['US-ASCII with a byte above 127', { contentType: 'application/json; charset=ascii', bytes: latin1(smallMenu) }],
   ['a malformed Content-Type', { contentType: 'application/', bytes: utf8(smallMenu) }],
-  ['a byte order mark before the JSON', { contentType: json, bytes: [0xef, 0xbb, 0xbf, ...utf8(smallMenu)] }],
+  ['two byte order marks before the JSON', { contentType: json, bytes: [...byteOrderMark, ...byteOrderMark, ...utf8(smallMenu)] }],
+  ['a byte order mark under ISO-8859-1', { contentType: 'application/json; charset=iso-8859-1', bytes: [...byteOrderMark, ...utf8(smallMenu)] }],
+  ['an id of -01', { contentType: json, bytes: utf8(withLiteral('id', '-01')) }],
+  ['a category id of -00', { contentType: json, bytes: utf8(withLiteral('category_id', '-00')) }],
+  ['a price of 4.', { contentType: json, bytes: utf8(withLiteral('price', '4.')) }],
+  ['an original price of -.5', { contentType: json, bytes: utf8(withLiteral('original_price', '-.5')) }],
+  ['a price of 1.e2', { contentType: json, bytes: utf8(withLiteral('price', '1.e2')) }],
   ['an empty body', { contentType: json, bytes: [] }],
   ['a JSON syntax error', { contentType: json, bytes: utf8('{"categories": [}') }],
   ['a member twice with different values', { contentType: json, bytes: utf8('{"categories":[],"categories":null}') }],
@@ -207,7 +226,6 @@ export const failingBodies: [string, Body][] = [
   ['an id beyond 64 bits', { contentType: json, bytes: utf8(menuWithProduct('"id":9223372036854775808')) }],
   ['a fractional id', { contentType: json, bytes: utf8(menuWithProduct('"id":1.5')) }],
   ['a price that is not a number', { contentType: json, bytes: utf8(menuWithProduct('"price":"gratis"')) }],
-  ['a price that overflows', { contentType: json, bytes: utf8(menuWithProduct('"price":1e999')) }],
   ['a name that is a number', { contentType: json, bytes: utf8(menuWithProduct('"name":12')) }],
   ['an option value with a bad id', {
     contentType: json,

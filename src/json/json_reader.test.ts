@@ -98,9 +98,31 @@ describe('parseJson objects', () => {
     expect(parseJson('{"a": 1, "a": 1}')).toEqual({ a: 1n });
     expect(parseJson('{"a": {"b": [1, "x"]}, "c": 2, "a": {"b": [1, "x"]}}')).toEqual({ a: { b: [1n, 'x'] }, c: 2n });
     expect(() => parseJson('{"a": 1, "a": 2}')).toThrow('invalid JSON: member "a" occurs twice with different values');
-    // The same digits are not the same value when one is whole and one is not.
-    expect(() => parseJson('{"a": 1, "a": 1.0}')).toThrow('member "a" occurs twice');
     expect(() => parseJson('[{"id": "1", "id": "2"}]')).toThrow('member "id" occurs twice');
+  });
+
+  // Whole literals by their exact value, others by their double, the one never
+  // equal to the other; the value kept is the last.
+  test.each([
+    ['4.5', '4.50', 4.5],
+    ['1e2', '100.0', 100],
+    ['-0', '0', 0n],
+    ['12345678901234567890', '12345678901234567890', 12345678901234567890],
+    ['[1, {"b": 2.50}]', '[1, {"b": 2.5}]', [1n, { b: 2.5 }]],
+  ])('%s and %s under one name are the same value', (first, second, value) => {
+    expect(parseJson(`{"a": ${first}, "a": ${second}}`)).toEqual({ a: value });
+  });
+
+  test.each([
+    ['1', '1.0'],
+    ['100', '1e2'],
+    ['-0.0', '0.0'],
+    // Two different 20-digit integers that round to one double.
+    ['12345678901234567890', '12345678901234567891'],
+    ['10000000000000000000', '1e19'],
+    ['[]', '{}'],
+  ])('%s and %s under one name are different values', (first, second) => {
+    expect(() => parseJson(`{"a": ${first}, "a": ${second}}`)).toThrow('member "a" occurs twice with different values');
   });
 
   test('names that look like array indexes still get their own values', () => {
@@ -246,10 +268,28 @@ function outcome(read: (text: string) => JsonValue, text: string): string {
   }
 }
 
-// The engine's JSON.parse first, as in the app, and the strict reader alone, as
-// when JSON.parse refuses or gives up (Hermes stops at 512 levels).
+// Hermes's JSON.parse takes number literals that JSON forbids (-01, 4., -.5,
+// 1.e2, -00). This one takes every run of number characters outside strings
+// that JavaScript reads as a number (+1, .5 and 00 as well): whatever an engine
+// lets through, the outcome must be the strict one.
+const jsonParse = JSON.parse;
+const strictLiteral = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/;
+function lenientParse(text: string): unknown {
+  const loosened = text.replace(/"(?:[^"\\]|\\.)*"|[-+.0-9eE]+/g, (token) => {
+    const value = Number(token);
+    if (token.startsWith('"') || strictLiteral.test(token) || Number.isNaN(value)) return token;
+    if (!Number.isFinite(value)) return value > 0 ? '1e999' : '-1e999';
+    return Object.is(value, -0) ? '-0' : String(value);
+  });
+  return jsonParse(loosened);
+}
+
+// The engine's JSON.parse first, as in the app; the strict reader alone, as
+// when JSON.parse refuses or gives up (Hermes stops at 512 levels); and a
+// JSON.parse more lenient than any engine's.
 const roads = [
   ['with the engine', () => undefined],
+  ['with a lenient JSON.parse', () => jest.spyOn(JSON, 'parse').mockImplementation(lenientParse)],
   [
     'with the strict reader alone',
     () => {
@@ -333,7 +373,6 @@ describe.each(roads)('parseJson agrees with lossless-json %s', (_road, arrange) 
     ['a menu with a category named twice', sampleMenu.replace('"id": 1,', '"id": 1, "id": 1.0,')],
     ['index-like names', '{"b": 1, "10": 2.0, "2": 3, "a": [4.5, 5], "x": {"1": 0, "0": -0}}'],
     ['the same value twice', '{"a": {"b": [1, "x", 2.5]}, "a": {"b": [1, "x", 2.5]}}'],
-    ['an empty array and an empty object under one name', '{"a": [], "a": {}}'],
     ['an inherited name given twice', '{"a": {}, "a": {"__proto__": {}}}'],
     ['escaped quotes before a number', '["\\\\", "\\\\\\"", 1, "\\"", 2.0]'],
     ['a colon inside a name', '{"a:b": 1, "c": "d:e", "f": 2}'],
@@ -347,4 +386,29 @@ describe.each(roads)('parseJson agrees with lossless-json %s', (_road, arrange) 
   test('on generated documents taken apart', () => {
     fc.assert(fc.property(mutated, expectAgreement), { numRuns: 400 });
   });
+
+  // Every text of up to six characters made of these, alone, in an array and
+  // as a member, with further ones written as numbers are.
+  test('on number texts', () => {
+    const characters = ['-', '0', '1', '.', 'e', 'E', '+', '9'];
+    const texts = fc.oneof(
+      fc.array(fc.constantFrom(...characters), { minLength: 1, maxLength: 6 }).map((parts) => parts.join('')),
+      numberLiteral,
+      fc.tuple(numberLiteral, fc.constantFrom('.', 'e', '0', '.e1', '-', '+')).map(([literal, tail]) => literal + tail),
+      fc.tuple(fc.constantFrom('-', '-0', '0', '00', '-.', '.', '+'), numberLiteral).map(([head, literal]) => head + literal.replace(/^-/, '')),
+    );
+    const placed = fc.tuple(texts, fc.constantFrom((n: string) => n, (n: string) => `[${n}]`, (n: string) => `{"price":${n}}`, (n: string) => `[1, ${n}, 2.5]`));
+    fc.assert(
+      fc.property(placed, ([text, place]) => expectAgreement(place(text))),
+      { numRuns: 4000 },
+    );
+  });
+
+  test.each(['[-01]', '[4.]', '[-.5]', '[1.e2]', '[-00]', '{"id":-01}', '[+1]', '[.5]', '[0x10]', '4.', '-01'])(
+    'refuses %s as the strict reader does',
+    (text) => {
+      expect(outcome(parseJson, text)).toMatch(/^failure SyntaxError: invalid JSON: /);
+      expectAgreement(text);
+    },
+  );
 });

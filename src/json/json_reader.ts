@@ -43,8 +43,10 @@ const lowerA = 0x61;
 const lowerB = 0x62;
 const lowerE = 0x65;
 const lowerF = 0x66;
+const lowerL = 0x6c;
 const lowerN = 0x6e;
 const lowerR = 0x72;
+const lowerS = 0x73;
 const lowerT = 0x74;
 const lowerU = 0x75;
 const openBrace = 0x7b;
@@ -54,16 +56,37 @@ function isDigit(code: number): boolean {
   return code >= zero && code <= nine;
 }
 
+// The letters of true, false and null.
+function isKeywordCode(code: number): boolean {
+  return (
+    code === lowerT ||
+    code === lowerR ||
+    code === lowerU ||
+    code === lowerE ||
+    code === lowerF ||
+    code === lowerA ||
+    code === lowerL ||
+    code === lowerS ||
+    code === lowerN
+  );
+}
+
+function isNumberCode(code: number): boolean {
+  return isDigit(code) || code === dot || code === lowerE || code === upperE || code === plus || code === minus;
+}
+
 // Strict RFC 8259. Objects are ordinary objects whose members are all own data
 // members ("__proto__" included); read them with `ownMember` only.
 //
-// The engine's JSON.parse does the work: it is strict and several times faster
-// than any reader written in JavaScript, but it makes every number a double.
-// The literals are then looked up in the text to give whole ones their exact
-// 64-bit value. Where that look-up cannot vouch for the result (a member name
-// given twice, names that the engine orders by number, very deep nesting) and
-// where JSON.parse refuses, the strict reader below reads the text instead and
-// has the last word, also on why a text is refused.
+// The engine's JSON.parse does the work: it is several times faster than any
+// reader written in JavaScript, but it makes every number a double, and on
+// Hermes it takes number literals that JSON forbids. The literals are then
+// looked up in the text, to check each against the grammar and to give whole
+// ones their exact 64-bit value. Where that look-up cannot vouch for the result
+// (a literal JSON forbids, a member name given twice, names that the engine
+// orders by number, very deep nesting) and where JSON.parse refuses, the strict
+// reader below reads the text instead and has the last word, also on why a text
+// is refused: the same text on every engine.
 export function parseJson(text: string): JsonValue {
   let tree: JsonValue;
   try {
@@ -131,37 +154,57 @@ function outline(text: string): Outline | undefined {
     } else if (code === minus || isDigit(code)) {
       numbers.push(at);
       at++;
-      for (;;) {
-        const next = text.charCodeAt(at);
-        if (isDigit(next) || next === dot || next === lowerE || next === upperE || next === plus || next === minus) {
-          at++;
-        } else {
-          break;
-        }
-      }
-    } else {
+      while (isNumberCode(text.charCodeAt(at))) at++;
+    } else if (isKeywordCode(code)) {
       at++;
+    } else {
+      // Nothing else stands outside strings in JSON: an engine took more than
+      // JSON (a "+1" or ".5"), and the strict reader is to say so.
+      return undefined;
     }
   }
   return { numbers, members };
 }
 
 // The value of the number literal at `start`, of which JSON.parse made `parsed`;
-// undefined when the two cannot be the same number.
+// undefined when the two cannot be the same number, or when the literal breaks
+// the grammar of JSON numbers: an engine whose JSON.parse is lenient (Hermes
+// takes -01, 4., -.5, 1.e2 and -00) must not let such a text through, and the
+// strict reader then refuses it with the same text as everywhere else.
 function exactNumber(parsed: number, text: string, start: number): bigint | number | undefined {
   let at = start;
   if (text.charCodeAt(at) === minus) at++;
   const first = at;
-  while (isDigit(text.charCodeAt(at))) at++;
-  const next = text.charCodeAt(at);
-  if (next === dot || next === lowerE || next === upperE) return parsed;
+  // One zero, or digits that do not start with one.
+  if (text.charCodeAt(at) === zero) at++;
+  else while (isDigit(text.charCodeAt(at))) at++;
   const digits = at - first;
+  if (digits === 0) return undefined;
+  let whole = true;
+  if (text.charCodeAt(at) === dot) {
+    whole = false;
+    const fraction = ++at;
+    while (isDigit(text.charCodeAt(at))) at++;
+    if (at === fraction) return undefined;
+  }
+  const e = text.charCodeAt(at);
+  if (e === lowerE || e === upperE) {
+    whole = false;
+    const sign = text.charCodeAt(++at);
+    if (sign === plus || sign === minus) at++;
+    const exponent = at;
+    while (isDigit(text.charCodeAt(at))) at++;
+    if (at === exponent) return undefined;
+  }
+  // A literal runs on where a second one would have to start ("01", "1.5.2").
+  if (isNumberCode(text.charCodeAt(at))) return undefined;
+  if (!whole) return parsed;
   // Twenty digits and more are at least 1e19, which an infinity is as well.
   if (digits > maxInt64Digits) return Math.abs(parsed) >= 1e19 ? parsed : undefined;
-  if (digits === 0 || !Number.isInteger(parsed)) return undefined;
+  if (!Number.isInteger(parsed)) return undefined;
   if (digits <= maxExactDigits) return BigInt(parsed);
-  const whole = BigInt(text.slice(start, at));
-  return whole >= minInt64 && whole <= maxInt64 ? whole : parsed;
+  const value = BigInt(text.slice(start, at));
+  return value >= minInt64 && value <= maxInt64 ? value : parsed;
 }
 
 // for-in would also list what someone has added to Object.prototype.
@@ -255,21 +298,38 @@ function isWhitespace(code: number): boolean {
   return code === space || code === newline || code === tab || code === carriageReturn;
 }
 
-// The same value under one name twice is taken, as lossless-json took it: by
-// the members that either side has, read as plain properties.
-function sameValue(a: JsonValue, b: JsonValue): boolean {
-  if (a === b) return true;
+// A whole literal as the duplicate check reads it: its exact value, written
+// without a sign when it is zero (JSON allows no leading zeros, so the text is
+// otherwise the value's own).
+class WholeLiteral {
+  constructor(readonly digits: string) {}
+}
+
+// The same value under one name twice is taken, and the last one kept. Numbers
+// are the same when their values are: whole literals (no fraction, no exponent)
+// by their exact value, however many digits, so that two 20-digit ids which
+// round to one double differ; other literals by the double they give, so that
+// 4.5 and 4.50 or 1e2 and 100.0 agree while -0.0 and 0.0 do not; and a whole
+// literal never equals one with a fraction or exponent (1 and 1.0). Arrays
+// compare element by element; objects by the members either side has, read as
+// plain properties, in any order.
+function sameValue(a: ExactValue, b: ExactValue): boolean {
+  if (Object.is(a, b)) return true;
+  if (a instanceof WholeLiteral || b instanceof WholeLiteral) {
+    return a instanceof WholeLiteral && b instanceof WholeLiteral && a.digits === b.digits;
+  }
   if (Array.isArray(a) && Array.isArray(b)) {
     return a.length === b.length && a.every((element, index) => sameValue(element, b[index]!));
   }
-  if (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null) {
-    const objectA = a as JsonObject;
-    const objectB = b as JsonObject;
-    const names = new Set([...Object.keys(objectA), ...Object.keys(objectB)]);
-    return [...names].every((name) => sameValue(objectA[name]!, objectB[name]!));
+  if (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null && !Array.isArray(a) && !Array.isArray(b)) {
+    const names = new Set([...Object.keys(a), ...Object.keys(b)]);
+    return [...names].every((name) => sameValue(a[name]!, b[name]!));
   }
   return false;
 }
+
+// A value as the duplicate check sees it: whole literals kept exact.
+type ExactValue = null | boolean | string | number | WholeLiteral | ExactValue[] | { [member: string]: ExactValue };
 
 function setMember(object: JsonObject, name: string, value: JsonValue): void {
   if (name === '__proto__') {
@@ -286,7 +346,19 @@ function setMember(object: JsonObject, name: string, value: JsonValue): void {
 class StrictReader {
   private _at = 0;
 
-  constructor(private readonly _text: string) {}
+  // `_exact`: numbers as the duplicate check compares them (see sameValue).
+  constructor(
+    private readonly _text: string,
+    private readonly _exact = false,
+  ) {}
+
+  // The value that starts at `at` (white space before it allowed), read again
+  // with whole literals kept exact; `depth` as when it was first read.
+  static exactValueAt(text: string, at: number, depth: number): ExactValue {
+    const reader = new StrictReader(text, true);
+    reader._at = at;
+    return reader._value(depth) as unknown as ExactValue;
+  }
 
   read(): JsonValue {
     const value = this._value(0);
@@ -343,6 +415,8 @@ class StrictReader {
     this._at++;
     this._skipWhitespace();
     const object: JsonObject = {};
+    // Where the value of each name starts, for a name that comes again.
+    const valueStarts = new Map<string, number>();
     let first = true;
     while (this._at < text.length && text.charCodeAt(this._at) !== closeBrace) {
       if (first) {
@@ -360,15 +434,25 @@ class StrictReader {
         throw this._fail(`Colon ':' expected after property name ${this._gotAt()}`);
       }
       this._at++;
+      const valueStart = this._at;
       const value = this._value(depth);
       if (value === undefined) throw this._fail(`Object value expected after ':' at position ${this._at}`);
-      if (hasOwn.call(object, name) && !sameValue(object[name]!, value)) {
+      // (A value read again has had its own names checked the first time.)
+      if (
+        !this._exact &&
+        hasOwn.call(object, name) &&
+        !sameValue(
+          StrictReader.exactValueAt(text, valueStarts.get(name)!, depth),
+          StrictReader.exactValueAt(text, valueStart, depth),
+        )
+      ) {
         // Two different values under one name: refuse to guess which one was meant.
         throw new SyntaxError(
           `invalid JSON: member ${quoted(name)} occurs twice with different values (at position ${start + 1})`,
         );
       }
       setMember(object, name, value);
+      if (!this._exact) valueStarts.set(name, valueStart);
     }
     if (this._at >= text.length) {
       throw this._fail(`Quoted object key or end of object '}' expected ${this._gotAt()}`);
@@ -489,6 +573,9 @@ class StrictReader {
       this._skipDigits();
     }
     const literal = text.slice(start, this._at);
+    if (this._exact && whole) {
+      return new WholeLiteral(literal === '-0' ? '0' : literal) as unknown as bigint;
+    }
     if (whole && digits <= maxInt64Digits) {
       const value = BigInt(literal);
       if (value >= minInt64 && value <= maxInt64) return value;

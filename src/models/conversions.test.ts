@@ -89,6 +89,11 @@ describe('parseReal', () => {
     ['-0', -0],
     ['1e-400', 0],
     ['1.7976931348623157e308', Number.MAX_VALUE],
+    // Beyond the largest double, the grammar still holds.
+    ['1e400', Infinity],
+    [' -1e400 ', -Infinity],
+    ['1.8e308', Infinity],
+    [`${'9'.repeat(400)}.5`, Infinity],
   ])('%j is %p', (text, expected) => expect(Object.is(parseReal(text), expected)).toBe(true));
 
   test.each([
@@ -109,8 +114,6 @@ describe('parseReal', () => {
     'Infinity',
     '-Infinity',
     'NaN',
-    '1e400',
-    '-1e400',
     'true',
     '4.5.6',
   ])('%j does not parse', (text) => expect(parseReal(text)).toBeUndefined());
@@ -129,8 +132,7 @@ function patternInteger(text: string): bigint | undefined {
 function patternReal(text: string): number | undefined {
   const trimmed = text.trim();
   if (!/^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
+  return Number(trimmed);
 }
 
 describe('both parses', () => {
@@ -166,7 +168,7 @@ describe('both parses', () => {
     ['spaces around a price', `${run(' ')}4.5${run(' ')}`, undefined, 4.5],
     ['leading zeros', `${run('0')}12`, 12n, 12],
     ['a long fraction', `0.${run('0')}25`, undefined, 0],
-    ['too many digits for 64 bits or a double', run('9'), undefined, undefined],
+    ['too many digits for 64 bits or a double', run('9'), undefined, Infinity],
   ])('long runs of %s are read in one pass', (_, text, integer, real) => {
     expect(parseInteger(text)).toBe(integer);
     expect(parseReal(text)).toBe(real);
@@ -258,11 +260,14 @@ describe('member conversions', () => {
     ['4', 4],
     ['"4"', 4],
     ['-0.0', -0],
+    ['1e400', Infinity],
+    ['-1e400', -Infinity],
+    ['"1e400"', Infinity],
   ])('real from %s is %p', (json, expected) => {
     expect(Object.is(readReal(holding('price', json), 'price', 'Product'), expected)).toBe(true);
   });
 
-  test.each([undefined, '"4,50"', '"€4.50"', '""', '"Infinity"', '1e400', '-1e400', 'false'])(
+  test.each([undefined, '"4,50"', '"€4.50"', '""', '"Infinity"', 'false'])(
     'real from %s fails, naming the member and what it holds',
     (json) => {
       expect(faultOf(() => readReal(holding('price', json), 'price', 'Product'))).toEqual({

@@ -81,7 +81,8 @@ export function parseInteger(text: string): bigint | undefined {
 
 // Surrounding white space, an optional sign, digits with an optional point and
 // fraction (or a point and digits), an optional exponent. No "Infinity" or
-// "NaN", and nothing that overflows to an infinity. Checked in one pass before
+// "NaN" written out; a number beyond the largest double (1e400) is read as the
+// infinity of its sign, as the grammar holds. Checked in one pass before
 // Number() reads it.
 export function parseReal(text: string): number | undefined {
   // Most prices arrive as plain digits with a point: no trimming, no scan.
@@ -106,8 +107,7 @@ export function parseReal(text: string): number | undefined {
     at = exponentEnd;
   }
   if (at !== trimmed.length) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
+  return Number(trimmed);
 }
 
 // The text that the integer and real parses read from a member's value.
@@ -159,9 +159,11 @@ export function readReal(json: JsonObject, member: string, kind: string): number
   if (value === undefined || value === null) {
     throw missing(kind, member, 'a number');
   }
-  // A finite double's text form parses back to the same double, and a bigint's
-  // decimal digits to the nearest one, as Number() rounds it.
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  // A double's text form parses back to the same double (a literal beyond the
+  // largest double, such as 1e400, is already the infinity the real parse
+  // gives), and a bigint's decimal digits to the nearest one, as Number()
+  // rounds it.
+  if (typeof value === 'number') return value;
   if (typeof value === 'bigint') return Number(value);
   const parsed = parseReal(stringForm(value));
   if (parsed === undefined) throw unparsable(kind, member, value, 'a number');

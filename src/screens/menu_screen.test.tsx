@@ -131,6 +131,16 @@ describe('the menu screen', () => {
     expect(screen.getAllByLabelText(/toevoegen aan winkelwagen$/)).toHaveLength(4);
   });
 
+  test('prices at the edges: beyond a double, a hair below zero, minus zero', async () => {
+    const load = controlLoad();
+    render(<KestrovaApp />);
+    // As the menu writes them: the texts go through the real parse.
+    await load.resolve(menu(['Kaart', [['Kreeft', '1e400'], ['Korting', '-0.001'], ['Water', '-0.0'], ['Statiegeld', -2.5]]]));
+    await layOutList();
+    const texts = screen.getAllByText(/./).map((node) => node.props.children);
+    expect(texts.filter((text) => typeof text === 'string' && text.startsWith('€'))).toEqual(['€–', '€-0.00', '€0.00', '€-2.50']);
+  });
+
   test('an empty menu shows an empty list: no heading, no card, no message', async () => {
     const load = controlLoad();
     render(<KestrovaApp />);

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { formatPrice } from './price_format';
+import { formatPrice, noAmount } from './price_format';
 
 test.each([
   [0, '€0.00'],
@@ -13,7 +13,10 @@ test.each([
   [-2.5, '€-2.50'],
   [1234.5, '€1234.50'],
   [1234567.891, '€1234567.89'],
-  [-0.001, '€0.00'],
+  // below zero keeps its sign, however little; minus zero is zero
+  [-0.001, '€-0.00'],
+  [-0.004999, '€-0.00'],
+  [-1e-300, '€-0.00'],
   [-0, '€0.00'],
   [1e21, '€1000000000000000000000.00'],
 ])('%p reads %p', (price, text) => {
@@ -48,12 +51,8 @@ test.each([
   expect(formatPrice(price)).toBe(text);
 });
 
-test.each([
-  [NaN, '€NaN'],
-  [Infinity, '€Infinity'],
-  [-Infinity, '€-Infinity'],
-])('%p is shown as it is', (price, text) => {
-  expect(formatPrice(price)).toBe(text);
+test.each([NaN, Infinity, -Infinity])('%p has no amount to show', (price) => {
+  expect(formatPrice(price)).toBe(noAmount);
 });
 
 // Away from a written half cent the digits and the binary value round alike, so
@@ -64,8 +63,7 @@ test('everywhere else it agrees with toFixed', () => {
   fc.assert(
     fc.property(fc.double({ min: -1e12, max: 1e12, noNaN: true }), (price) => {
       fc.pre(!/\.\d\d5$/.test(String(price)));
-      const fixed = price.toFixed(2);
-      expect(formatPrice(price)).toBe(`€${fixed === '-0.00' ? '0.00' : fixed}`);
+      expect(formatPrice(price)).toBe(`€${price.toFixed(2)}`);
     }),
     { numRuns: 20_000 },
   );

@@ -1,18 +1,25 @@
 // "€" and the price to the nearest hundredth, with a point and no grouping, the
 // same in every language of the device.
 //
-// A price halfway between two cents is settled on the digits the restaurant
-// wrote, not on the binary value they became: 1.005 is stored a hair below
-// 1.005, so toFixed would show €1.00 where the restaurant's own site shows
-// €1.01. The shortest decimal form that reads back as the same number (what
-// JavaScript prints for it) is those digits, and it is rounded half away from
-// zero. Integer arithmetic on those digits also writes prices of 1e21 and more
-// in plain digits, where toFixed would switch to exponent notation.
+// A price halfway between two cents is settled on the shortest decimal form of
+// the stored number (what JavaScript prints for it), not on its binary value,
+// rounded half away from zero: 1.005 is stored a hair below 1.005, so toFixed
+// would show €1.00 where the restaurant's own site shows €1.01. Where the menu
+// wrote more digits than a double keeps, the shortest form is not what it
+// wrote: 1.0049999999999999 is stored as the double that prints as 1.005, and
+// shows €1.01. Integer arithmetic on those digits also writes prices of 1e21
+// and more in plain digits, where toFixed would switch to exponent notation.
+//
+// A price below zero keeps its minus sign, also when it rounds to zero
+// (-0.001 shows €-0.00); minus zero is not below zero and shows €0.00. A price
+// that is no finite number (a menu's 1e400 is read as infinity) has no amount
+// to show: the line shows "€–", a dash where the amount would stand.
+export const noAmount = '€–';
+
 export function formatPrice(price: number): string {
-  if (!Number.isFinite(price)) return `€${price}`;
+  if (!Number.isFinite(price)) return noAmount;
   const cents = roundedCents(Math.abs(price));
-  // A tiny negative amount rounds to zero and is shown as zero, not "-0.00".
-  const sign = price < 0 && cents > 0n ? '-' : '';
+  const sign = price < 0 ? '-' : '';
   const fraction = String(cents % 100n).padStart(2, '0');
   return `€${sign}${cents / 100n}.${fraction}`;
 }

@@ -4,7 +4,7 @@ import { decodeEach } from '../models/conversions';
 import { AppException, excerpt, failureText } from '../failures/failures';
 import { kindOf, memberFailure, menuDocument } from '../failures/member_failure';
 import { isJsonObject, ownMember, parseJson, type JsonValue } from '../json/json_reader';
-import { decodeBody } from '../text/text_decoding';
+import { decodeBody } from '../text/decoders';
 import { requestMenu } from './menu_request';
 import { discard } from './menu_request_init';
 
@@ -95,9 +95,17 @@ export class ApiService {
       const response = await requestMenu(this._url);
       // The body is read whole before anything else, also for a status that
       // fails, so the connection is done with before any decoding.
-      const body = await readBody(response);
+      let body: Uint8Array | undefined = await readBody(response);
       if (response.status !== 200) throw new AppException('Failed to load menu');
-      return decodeMenuBody(body, response.headers.get('Content-Type'));
+      // Each stage lets go of the one before it as soon as it is made (the
+      // bytes once there is text, the text once there is a tree), so that at
+      // most two of them are held at a time: the largest body the app takes
+      // must fit a phone.
+      let text: string | undefined = decodeBody(body, response.headers.get('Content-Type'));
+      body = undefined;
+      const document = parseJson(text);
+      text = undefined;
+      return decodeMenu(document);
     } catch (failure) {
       console.log(`Error loading menu: ${failureText(failure)}`);
       throw failure;

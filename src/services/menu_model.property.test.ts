@@ -242,8 +242,8 @@ function modelReal(text: string): number | undefined {
     if (digits() === 0) return undefined;
   }
   if (i !== t.length) return undefined;
-  const value = Number(t);
-  return Number.isFinite(value) ? value : undefined;
+  // Beyond the largest double: the infinity of its sign.
+  return Number(t);
 }
 
 type Plain = { [field: string]: unknown };
@@ -255,7 +255,7 @@ function integerOf(value: J): bigint | undefined {
 
 function realOf(value: J): number | undefined {
   if (value.t === 'int') return Number(value.v);
-  if (value.t === 'real') return Number.isFinite(value.v) ? value.v : undefined;
+  if (value.t === 'real') return value.v;
   return value.t === 'str' ? modelReal(value.v) : undefined;
 }
 

@@ -4,22 +4,71 @@ import { excerpt, quoted } from '../failures/failures';
 import { maxInt64, minInt64 } from '../json/int64';
 import type { JsonValue } from '../json/json_reader';
 
+// lossless-json hands each number literal over as text: kept in a marker, so
+// that a name given twice is judged on the literals, and made a value after.
+// The marker's one member has a name no document uses, so that lossless-json's
+// own comparison tells two literals apart by their text.
+const literalMember = '\u0000literal';
+class Literal {
+  readonly [literalMember]: string;
+  constructor(text: string) {
+    this[literalMember] = text;
+  }
+}
+
+function isWhole(literal: string): boolean {
+  return /^-?[0-9]+$/.test(literal);
+}
+
+// Whole literals by their exact value, others by their double, never the one
+// equal to the other; arrays by element, objects by the members either side
+// has, read as plain properties.
+function sameLiterals(a: unknown, b: unknown): boolean {
+  if (a instanceof Literal || b instanceof Literal) {
+    if (!(a instanceof Literal && b instanceof Literal)) return false;
+    const [x, y] = [a[literalMember], b[literalMember]];
+    if (isWhole(x) !== isWhole(y)) return false;
+    return isWhole(x) ? BigInt(x) === BigInt(y) : Object.is(Number(x), Number(y));
+  }
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((item, i) => sameLiterals(item, b[i]));
+  if (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null && !Array.isArray(a) && !Array.isArray(b)) {
+    const x = a as Record<string, unknown>;
+    const y = b as Record<string, unknown>;
+    return [...new Set([...Object.keys(x), ...Object.keys(y)])].every((name) => sameLiterals(x[name], y[name]));
+  }
+  return Object.is(a, b);
+}
+
+function valueOf(literal: string): bigint | number {
+  if (isWhole(literal)) {
+    const value = BigInt(literal);
+    if (value >= minInt64 && value <= maxInt64) return value;
+  }
+  return Number(literal);
+}
+
+function withValues(tree: unknown): JsonValue {
+  if (tree instanceof Literal) return valueOf(tree[literalMember]);
+  if (Array.isArray(tree)) return tree.map(withValues);
+  if (typeof tree !== 'object' || tree === null) return tree as JsonValue;
+  const object = tree as Record<string, unknown>;
+  for (const name of Object.keys(object)) {
+    Object.defineProperty(object, name, { value: withValues(object[name]), writable: true, enumerable: true, configurable: true });
+  }
+  return object as JsonValue;
+}
+
 // The reader that the app had before, lossless-json with whole literals that fit
 // 64 bits as bigint and one-line failure texts: the oracle the app's own reader
 // is held to, in the tests and in the benchmark's checked run.
 export function oracle(text: string): JsonValue {
-  const parseNumber = (literal: string): bigint | number => {
-    if (/^-?[0-9]+$/.test(literal)) {
-      const value = BigInt(literal);
-      if (value >= minInt64 && value <= maxInt64) return value;
-    }
-    return Number(literal);
-  };
-  const onDuplicateKey = ({ key, position }: DuplicateKeyInfo): never => {
+  const parseNumber = (literal: string) => new Literal(literal);
+  const onDuplicateKey = ({ key, position, oldValue, newValue }: DuplicateKeyInfo): unknown => {
+    if (sameLiterals(oldValue, newValue)) return newValue;
     throw new SyntaxError(`invalid JSON: member ${quoted(key)} occurs twice with different values (at position ${position})`);
   };
   try {
-    return parse(text, null, { parseNumber, onDuplicateKey }) as JsonValue;
+    return withValues(parse(text, null, { parseNumber, onDuplicateKey }));
   } catch (failure) {
     if (!(failure instanceof SyntaxError) || failure.message.startsWith('invalid JSON: ')) throw failure;
     const message = excerpt(failure.message, 100);

@@ -1,120 +1,16 @@
 import * as fc from 'fast-check';
 
 import {
-  charsetByName,
-  charsetOf,
   decodeAscii,
   decodeBody,
   decodeLatin1,
   decodeUtf8,
   decodeUtf8ByUriDecoding,
   decodeUtf8Portable,
-  parseMediaType,
-} from './text_decoding';
+  utf8ViewSize,
+} from './decoders';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
-
-describe('parseMediaType', () => {
-  test.each([
-    ['application/json', 'application', 'json', {}],
-    ['  APPLICATION/JSON', 'application', 'json', {}],
-    ['text/html;charset=utf-8', 'text', 'html', { charset: 'utf-8' }],
-    ['text/html ; CharSet=UTF-8 ', 'text', 'html', { charset: 'UTF-8' }],
-    ['text/html;\tcharset="utf-8"', 'text', 'html', { charset: 'utf-8' }],
-    ['a/b; x="semi;colon \\"quoted\\" \\\\ é"; y=1', 'a', 'b', { x: 'semi;colon "quoted" \\ é', y: '1' }],
-    ['a/b; x=""', 'a', 'b', { x: '' }],
-    ['application/vnd.menu+json; v=1.0; charset=iso-8859-1', 'application', 'vnd.menu+json', { v: '1.0', charset: 'iso-8859-1' }],
-  ])('%j is %s/%s with %j', (value, type, subtype, parameters) => {
-    const mediaType = parseMediaType(value);
-    expect(mediaType.type).toBe(type);
-    expect(mediaType.subtype).toBe(subtype);
-    expect(Object.fromEntries(mediaType.parameters)).toEqual(parameters);
-  });
-
-  test.each([
-    '',
-    ' ',
-    'application',
-    'application/',
-    '/json',
-    'application /json',
-    'application/ json',
-    'application/json;',
-    'application/json; ',
-    'application/json; charset',
-    'application/json; charset=',
-    'application/json; charset =utf-8',
-    'application/json; charset= utf-8',
-    'application/json; charset="utf-8',
-    'application/json; charset=utf-8 x',
-    'application/json x',
-    'application/json, text/html',
-    'application/json; charset=utf-8, text/html',
-    'app(lication/json',
-    'application/jsön',
-    'application/json; x="a\u0001b"',
-    'application/json; charset=utf-8;',
-  ])('%j is not a valid media type', (value) => {
-    expect(() => parseMediaType(value)).toThrow(/^the Content-Type ".*" is not a valid media type: /);
-  });
-
-  test('a long invalid header is quoted only in part', () => {
-    const value = `text/html; charset=${'x'.repeat(500)} y`;
-    expect(() => parseMediaType(value)).toThrow(/^the Content-Type "text\/html; charset=x{21}…" is not a valid media type: unexpected character at position 520$/);
-  });
-});
-
-describe('character sets', () => {
-  const names = {
-    'UTF-8': ['utf-8', 'csutf8'],
-    'ISO-8859-1': ['iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'iso-8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1'],
-    'US-ASCII': [
-      'iso-ir-6',
-      'ansi_x3.4-1968',
-      'ansi_x3.4-1986',
-      'iso_646.irv:1991',
-      'iso646-us',
-      'us-ascii',
-      'us',
-      'ibm367',
-      'cp367',
-      'csascii',
-      'ascii',
-    ],
-  } as const;
-  const table = Object.entries(names).flatMap(([charset, list]) => list.map((name) => [name, charset]));
-
-  test('there are 22 names', () => expect(table).toHaveLength(22));
-
-  test.each(table)('%s names %s, in any case', (name, charset) => {
-    expect(charsetByName(name)).toBe(charset);
-    expect(charsetByName(name.toUpperCase())).toBe(charset);
-  });
-
-  test.each(['utf8', 'windows-1252', 'iso-8859-15', 'utf-16', '', 'constructor', '__proto__', 'toString'])(
-    '%j is not a known name',
-    (name) => expect(charsetByName(name)).toBeUndefined(),
-  );
-
-  test.each([
-    [null, 'ISO-8859-1'],
-    ['application/json', 'UTF-8'],
-    ['Application/JSON', 'UTF-8'],
-    ['application/json; charset=us-ascii', 'US-ASCII'],
-    ['application/json; charset="US-ASCII"', 'US-ASCII'],
-    ['application/json; charset=latin1', 'ISO-8859-1'],
-    ['application/json; charset=windows-1252', 'ISO-8859-1'],
-    ['application/json; charset=utf8', 'ISO-8859-1'],
-    ['application/json; format=utf-8', 'UTF-8'],
-    ['text/html', 'ISO-8859-1'],
-    ['text/html; charset=utf-8', 'UTF-8'],
-    ['text/plain; CHARSET=csUTF8', 'UTF-8'],
-    ['application/problem+json', 'ISO-8859-1'],
-    ['text/json', 'ISO-8859-1'],
-  ])('Content-Type %j reads as %s', (contentType, charset) => {
-    expect(charsetOf(contentType)).toBe(charset);
-  });
-});
 
 // A fresh copy of decodeUtf8 that chose its road under the given globals, as it
 // does on an engine that has them; the globals are restored afterwards.
@@ -126,7 +22,7 @@ function decodeUtf8Under(globals: Record<string, unknown>): (input: Uint8Array) 
     Object.assign(host, globals);
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      decode = (require('./text_decoding') as typeof import('./text_decoding')).decodeUtf8;
+      decode = (require('./decoders') as typeof import('./decoders')).decodeUtf8;
     });
     // The road is chosen at the first call.
     decode(new Uint8Array(0));
@@ -247,6 +143,60 @@ describe('the UTF-8 decoders', () => {
   }, 30_000);
 });
 
+// The engine's road goes through the body view by view: a sequence that lies
+// across the end of a view must come out whole, and a fault there must still
+// fail, where it lies.
+describe('UTF-8 across the views of a long body', () => {
+  const roads = [
+    ['by URI decoding', decodeUtf8ByUriDecoding],
+    ['by decodeUtf8 on Hermes', utf8Decoders[3][1]],
+  ] as const;
+  const sequences = [
+    [0xc3, 0xa9],
+    [0xe2, 0x82, 0xac],
+    [0xf0, 0x9f, 0x98, 0x80],
+  ];
+  // The sequence starts this many bytes before the view's end (or just after).
+  const shifts = [4, 3, 2, 1, 0, -1];
+  const body = (sequence: number[], shift: number, tail: number[] = [0x7d]) => {
+    const before = new Array<number>(utf8ViewSize - shift).fill(0x61);
+    return Uint8Array.from([...before, ...sequence, ...tail]);
+  };
+
+  test.each(roads)('%s, every sequence at every place near the end of a view is read whole', (_, decode) => {
+    for (const sequence of sequences) {
+      for (const shift of shifts) {
+        const input = body(sequence, shift);
+        expect(decode(input)).toBe(new TextDecoder().decode(input));
+      }
+    }
+    // Views after views: a long text of mixed sequences.
+    const text = 'é€😀a'.repeat(3 * utf8ViewSize);
+    expect(decode(new TextEncoder().encode(text))).toBe(text);
+  });
+
+  test.each([
+    ['a sequence cut short before the end of a view', [0xe2, 0x82], [0x41, 0x7d], 'malformed sequence at offset'],
+    ['a run of four continuation bytes across it', [0xf0, 0x9f, 0x98, 0x80, 0x80], [0x7d], 'malformed sequence at offset'],
+    ['a continuation byte after a whole sequence', [0xc3, 0xa9, 0xa9], [0x7d], 'malformed sequence at offset'],
+  ])('%s fails', (_, sequence, tail, reason) => {
+    for (const shift of shifts) {
+      const input = body(sequence, shift, tail);
+      const expected = (() => {
+        try {
+          decodeUtf8Portable(input);
+        } catch (failure) {
+          return String(failure);
+        }
+        return 'did not fail';
+      })();
+      expect(expected).toContain(reason);
+      expect(() => decodeUtf8ByUriDecoding(input)).toThrow();
+      expect(() => roads[1][1](input)).toThrow(expected.replace('FormatException: ', ''));
+    }
+  });
+});
+
 describe('ISO-8859-1 and US-ASCII', () => {
   test('ISO-8859-1 maps every byte to the character of the same code, never failing', () => {
     const all = Uint8Array.from({ length: 256 }, (_, i) => i);
@@ -280,6 +230,21 @@ describe('decodeBody', () => {
     expect(decodeBody(cafe, contentType)).toBe(expected);
   });
 
+  // One byte order mark leads a UTF-8 body at most; the other character sets
+  // keep its bytes as they are.
+  const bom = [0xef, 0xbb, 0xbf];
+  test.each([
+    ['application/json', [...bom, 0x7b, 0x7d], '{}'],
+    ['text/html; charset=utf-8', [...bom, 0x7b, 0x7d], '{}'],
+    ['application/json', bom, ''],
+    ['application/json', [...bom, ...bom, 0x7b, 0x7d], '\ufeff{}'],
+    ['application/json', [0x7b, ...bom, 0x7d], '{\ufeff}'],
+    ['application/json; charset=latin1', [...bom, 0x7b, 0x7d], '\u00ef\u00bb\u00bf{}'],
+    [null, [...bom, 0x7b, 0x7d], '\u00ef\u00bb\u00bf{}'],
+  ])('with Content-Type %j the bytes %j read as %j', (contentType, input, expected) => {
+    expect(decodeBody(Uint8Array.from(input), contentType)).toBe(expected);
+  });
+
   test.each([
     ['application/json; charset=us-ascii', 'FormatException: the body is not valid US-ASCII: byte 0xC3 at offset 3'],
     ['application/json', 'FormatException: the body is not valid UTF-8: malformed sequence at offset 0'],
@@ -294,4 +259,11 @@ describe('decodeBody', () => {
     }
     expect(String(failure)).toBe(text);
   });
+});
+
+test.each([
+  ['application/json', 'FormatException: the body is not valid UTF-8: malformed sequence at offset 4'],
+  ['application/json; charset=ascii', 'FormatException: the body is not valid US-ASCII: byte 0xEF at offset 0'],
+])('after a byte order mark, with Content-Type %j, a fault is named at its offset in the body: %s', (contentType, text) => {
+  expect(() => decodeBody(Uint8Array.from([0xef, 0xbb, 0xbf, 0x7b, 0xff]), contentType)).toThrow(text.replace('FormatException: ', ''));
 });

@@ -1,0 +1,219 @@
+// Memory on the phone's engine: the peak resident memory of one whole menu load
+// (`ApiService.getMenu`, from the body's chunks to the records) on Hermes V1,
+// for the largest body the app accepts, written in ASCII and with accents,
+// against the body's size.
+//
+// Each figure comes from two runs of the VM on the same release bytecode: one
+// that only makes the body, one that makes it and loads it. The body is written
+// straight into one buffer of its final size, so that making it costs nothing
+// beyond its bytes; the first run thus gives the VM at rest with the body in
+// hand, and the load's own peak is the second run's peak over that VM at rest
+// without the body's bytes (which the load holds, as it holds the chunks that
+// arrive on the phone). The VM's high-water mark (VmHWM) is read from /proc
+// while it runs; it spins for a moment before it ends, so that the last reading
+// comes after the peak.
+
+import { execFile, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+
+import { hasHermesV1, hermesBinary } from './decode.mjs';
+import { engineBundle } from './engine_bundle.mjs';
+import { projectRoot } from './load_app.mjs';
+
+const require = createRequire(path.join(projectRoot, 'package.json'));
+
+// The goal: the whole load within six times the body.
+export const memoryGoal = 6;
+
+function shippingHermesc() {
+  const directory = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
+  return path.join(path.dirname(require.resolve('hermes-compiler/package.json')), 'hermesc', directory, 'hermesc');
+}
+
+// The script after the bundle: makes a menu body of at most `size` bytes in one
+// buffer (products written one by one with TextEncoder.encodeInto), then, when
+// `load` is set, loads it through ApiService with a fetch that hands the body
+// over in 64 KB chunks, as a stream. The chunks are views of the buffer, and
+// the buffer is let go once the last chunk is out, as the phone lets go of what
+// arrived from the network.
+function loadScript(size, accented, load) {
+  return `
+var encoder = new TextEncoder();
+var buffer = new Uint8Array(${size});
+var length = 0;
+function put(text) {
+  var written = encoder.encodeInto(text, buffer.subarray(length));
+  if (written.read !== text.length) return false;
+  length += written.written;
+  return true;
+}
+var accented = ${accented};
+var words = accented ? 'Cr\\u00e8me br\\u00fbl\\u00e9e \\u00e0 la fran\\u00e7aise, g\\u00e2teau \\u00e9pic\\u00e9 ' : 'Creme brulee a la francaise, gateau epice ';
+var description = words + words + words;
+var closing = ']}]}';
+put('{"categories":[{"id":1,"name":"Menu","slug":"menu","products":[');
+var reserve = ${size} - closing.length;
+for (var i = 1; ; i++) {
+  var product = (i > 1 ? ',' : '') + '{"id":' + i + ',"category_id":1,"name":"' + words + i + '","slug":"p' + i +
+    '","price":"' + (i % 40) + '.95","description":"' + description + '","is_available":"1","options":[]}';
+  if (length + product.length * 3 > reserve) break;
+  put(product);
+}
+put(closing);
+var products = i - 1;
+var bodyBytes = length;
+var result = { bytes: bodyBytes, products: products };
+function done() {
+  // Some time still alive, so that the high-water mark is read after the peak.
+  var until = Date.now() + 400;
+  while (Date.now() < until) {}
+  print(JSON.stringify(result));
+}
+if (${load}) {
+  var source = buffer.subarray(0, length);
+  buffer = null;
+  var chunk = 65536;
+  globalThis.fetch = function () {
+    var at = 0;
+    return Promise.resolve({
+      status: 200,
+      headers: { get: function (name) { return name.toLowerCase() === 'content-type' ? 'application/json' : null; } },
+      body: {
+        getReader: function () {
+          return {
+            read: function () {
+              if (source === null || at >= source.length) { source = null; return Promise.resolve({ done: true }); }
+              var view = source.subarray(at, at + chunk);
+              at += chunk;
+              return Promise.resolve({ done: false, value: view });
+            },
+            cancel: function () { source = null; return Promise.resolve(); },
+          };
+        },
+      },
+    });
+  };
+  new lumora.ApiService('https://menu.example/api/menu.php').getMenu().then(
+    function (menu) { result.loaded = menu[0].products.length; done(); },
+    function (failure) { result.failure = String(failure); done(); },
+  );
+} else {
+  done();
+}
+`;
+}
+
+// Runs the bytecode and reads the VM's peak resident memory (bytes) while it runs.
+function peakOf(vm, bytecode) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(vm, [bytecode], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    let peak = 0;
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk) => (err += chunk));
+    const read = () => {
+      try {
+        const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+        const kb = Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0);
+        if (kb * 1024 > peak) peak = kb * 1024;
+      } catch {
+        // ended between two readings
+      }
+    };
+    const timer = setInterval(read, 20);
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      clearInterval(timer);
+      if (code !== 0) reject(new Error(`the VM failed: ${err || out}`));
+      else resolve({ peak, result: JSON.parse(out.trim().split('\n').pop()) });
+    });
+  });
+}
+
+function compile(source, file) {
+  return new Promise((resolve, reject) =>
+    execFile(shippingHermesc(), ['-O', '-emit-binary', '-out', `${file}.hbc`, file], (failure, _out, stderr) =>
+      failure ? reject(new Error(`hermesc failed: ${stderr || failure.message}`)) : resolve(`${file}.hbc`),
+    ),
+  );
+}
+
+// One row per body (ASCII, accented): the body's size, the VM at rest, the
+// load's peak. Each pair of runs is made `rounds` times and the median taken.
+export async function memoryOnHermes(app, size, rounds = 3) {
+  return memoryRows(await measure(app, size, rounds), hasHermesV1());
+}
+
+async function measure(app, size, rounds) {
+  if (process.platform !== 'linux') throw new Error('the memory rows read /proc and run on Linux only');
+  const directory = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-memory-'));
+  const vm = hermesBinary();
+  const bundle = engineBundle(app);
+  try {
+    const figures = [];
+    for (const accented of [false, true]) {
+      const files = {};
+      for (const load of [false, true]) {
+        const file = path.join(directory, `memory-${accented ? 'accented' : 'ascii'}-${load ? 'load' : 'rest'}.js`);
+        writeFileSync(file, `${bundle}\n${loadScript(size, accented, load)}`);
+        files[load] = await compile(bundle, file);
+      }
+      const runs = [];
+      for (let round = 0; round < rounds; round++) {
+        const rest = await peakOf(vm, files[false]);
+        const loaded = await peakOf(vm, files[true]);
+        if (loaded.result.failure) throw new Error(`the load failed on the VM: ${loaded.result.failure}`);
+        if (loaded.result.loaded !== loaded.result.products) throw new Error('the load gave another number of products');
+        const body = loaded.result.bytes;
+        // The VM at rest without the body, then the load's peak over it.
+        const bare = rest.peak - body;
+        runs.push({ body, products: loaded.result.products, bare, peak: loaded.peak - bare });
+      }
+      runs.sort((a, b) => a.peak - b.peak);
+      figures.push({ accented, ...runs[Math.floor(runs.length / 2)] });
+    }
+    return { vm: hasHermesV1() ? 'Hermes V1' : 'hermes-engine-cli 0.12 (Hermes V1 not run)', figures };
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+const mib = (bytes) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+
+// The rows, for a table of their own (columns as in the table against the
+// floors: the body's size stands where the floor does).
+function memoryRows({ vm, figures }, judged) {
+  return figures.map((figure) => {
+    const ratio = figure.peak / figure.body;
+    const row = {
+      measure: `Peak resident memory of one whole load (getMenu: chunks, bytes, text, JSON tree, records) on ${vm}, the largest body the app accepts, ${figure.accented ? 'with accents in every name and description' : 'ASCII'} (${figure.products.toLocaleString('en-US')} products), over the VM at rest (${mib(figure.bare)})`,
+      app: mib(figure.peak),
+      floor: mib(figure.body),
+      figure: `${ratio.toFixed(2)}×`,
+    };
+    if (judged) {
+      row.goal = `≤ ${memoryGoal}× the body`;
+      row.verdict = ratio <= memoryGoal ? `met (${ratio.toFixed(2)}×)` : `**missed** (${ratio.toFixed(2)}×)`;
+    }
+    return row;
+  });
+}
+
+// The section of bench/RESULTS.md, with `floorTable` of run.mjs; nothing when
+// the rows were not made.
+export function memorySection(rows, floorTable) {
+  if (rows.length === 0) return '';
+  return `
+## Memory on the phone's engine
+
+The peak resident memory of one whole menu load on the Hermes command-line VM,
+for the largest body the app accepts, over the VM at rest (bench/memory.mjs).
+The column "Floor" holds the body's size.
+
+${floorTable(rows)}
+`;
+}
