@@ -318,8 +318,10 @@ test.describe('names from the menu are text, in a layout that holds', () => {
       await shown.waitFor();
       await page.waitForTimeout(500);
 
-      // The text is all there, for a screen reader too, in a message that fits.
-      expect(await shown.evaluate((element) => element.textContent)).toBe(`${name} toegevoegd`);
+      // The whole text is there for a screen reader, in the status region; the
+      // message on screen fits.
+      expect(await page.getByRole('status').textContent()).toBe(`${name} toegevoegd`);
+      expect(await shown.evaluate((element) => element.textContent)).toMatch(/ toegevoegd$/);
       const box = (await shown.boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);

@@ -8,8 +8,8 @@ import { MenuScreen } from './screens/menu_screen';
 import { theme } from './theme';
 
 // The store scope is outermost so that the cart lives as long as the root and
-// is released with it; the message host sits inside Paper's provider, whose
-// theme its snackbar takes. The one screen is screens/menu_screen.tsx.
+// is released with it; the message host sits inside the theme's provider, whose
+// theme it draws its messages with. The one screen is screens/menu_screen.tsx.
 export function KestrovaApp() {
   return (
     <cartScope.Scope create={makeCart}>

@@ -31,6 +31,10 @@ type AppColors = MD3Theme['colors'] & {
   // surfaces (2.3:1 to 2.7:1); the orange palette's darkest tone keeps 3:1 on
   // the screen background and on a card, also under a pressed button's layer.
   primaryStrong: string;
+  // The confirmation message: a dark box over the light screen, as Material
+  // draws its snackbar (the inverse surface, 11.6:1 for its text).
+  message: string;
+  onMessage: string;
 };
 
 type AppFonts = MD3Theme['fonts'] & {
@@ -99,6 +103,8 @@ export const theme: AppTheme = {
     surfaceDisabled: 'rgba(32, 26, 24, 0.12)',
     onSurfaceDisabled: 'rgba(32, 26, 24, 0.38)',
     backdrop: 'rgba(59, 45, 41, 0.4)',
+    message: '#362F2D',
+    onMessage: '#FBEEEB',
     appBar: '#FFFFFF',
     // Black at 87 %: alpha 0xDD.
     onAppBar: '#000000DD',

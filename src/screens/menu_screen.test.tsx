@@ -41,8 +41,16 @@ function menu(...categories: [string, [string, number | string][]][]): Category[
 
 const asIs = (text: string) => text;
 
-// The badge is hidden from assistive technology; the tests look at it all the same.
+// The badge and the message on screen are hidden from assistive technology
+// (which hears the message from the announcer); the tests look at them all the same.
 const hidden = { includeHiddenElements: true };
+
+// The text of the message on screen, if one shows.
+function shownMessage(): string | undefined {
+  const texts = screen.queryAllByTestId('message-text', hidden);
+  expect(texts.length).toBeLessThanOrEqual(1);
+  return texts[0] && [texts[0].props.children].flat().join('');
+}
 
 // The list makes its first entries at once and the rest as its layout shows
 // room for them: give it a tall layout and let its batches run.
@@ -172,7 +180,7 @@ describe('the cart controls', () => {
     render(<KestrovaApp />);
     await load.resolve(menu(['Dranken', [['Cola', 3]]]));
     fireEvent.press(screen.getByLabelText('Cola toevoegen aan winkelwagen'));
-    expect(screen.getByText('Cola toegevoegd')).toBeOnTheScreen();
+    expect(shownMessage()).toBe('Cola toegevoegd');
     await nextFrame();
     expect(screen.getByTestId('cart-badge', hidden)).toHaveTextContent('1');
   });
@@ -187,17 +195,18 @@ describe('the cart controls', () => {
     expect(screen.getByTestId('cart-badge', hidden)).toHaveTextContent('5');
 
     let shown = 0;
-    for (let second = 0; second < 25; second += 0.5) {
-      if (screen.queryAllByText('Cola toegevoegd').length > 0) shown += 0.5;
-      expect(screen.queryAllByText('Cola toegevoegd').length).toBeLessThanOrEqual(1);
+    for (let ms = 0; ms < 25_000; ms += 100) {
+      const text = shownMessage();
+      if (text !== undefined) shown += 100;
+      expect([undefined, 'Cola toegevoegd']).toContain(text);
       await act(async () => {
-        jest.advanceTimersByTime(500);
+        jest.advanceTimersByTime(100);
       });
     }
-    // Five messages of four seconds, plus the short entrance of each.
-    expect(shown).toBeGreaterThanOrEqual(20);
-    expect(shown).toBeLessThanOrEqual(22);
-    expect(screen.queryByText('Cola toegevoegd')).toBeNull();
+    // Five messages of four seconds, plus the short entrance and exit of each.
+    expect(shown).toBeGreaterThanOrEqual(20_000);
+    expect(shown).toBeLessThanOrEqual(22_500);
+    expect(shownMessage()).toBeUndefined();
   });
 
   test('A then B: badge 2, A shown first and B only after A has gone; redraws leave the queue alone', async () => {
@@ -208,8 +217,7 @@ describe('the cart controls', () => {
     fireEvent.press(screen.getByLabelText('Cola toevoegen aan winkelwagen'));
     await nextFrame();
     expect(screen.getByTestId('cart-badge', hidden)).toHaveTextContent('2');
-    expect(screen.getByText('Friet toegevoegd')).toBeOnTheScreen();
-    expect(screen.queryByText('Cola toegevoegd')).toBeNull();
+    expect(shownMessage()).toBe('Friet toegevoegd');
 
     // More cart changes redraw the screen; the queue stays as it was.
     fireEvent.press(screen.getByLabelText('Friet toevoegen aan winkelwagen'));
@@ -217,16 +225,15 @@ describe('the cart controls', () => {
     await act(async () => {
       jest.advanceTimersByTime(messageDuration - 1000);
     });
-    expect(screen.getByText('Friet toegevoegd')).toBeOnTheScreen();
+    expect(shownMessage()).toBe('Friet toegevoegd');
     await act(async () => {
       jest.advanceTimersByTime(1500);
     });
-    expect(screen.queryByText('Friet toegevoegd')).toBeNull();
-    expect(screen.getByText('Cola toegevoegd')).toBeOnTheScreen();
+    expect(shownMessage()).toBe('Cola toegevoegd');
     await act(async () => {
       jest.advanceTimersByTime(messageDuration + 500);
     });
-    expect(screen.getByText('Friet toegevoegd')).toBeOnTheScreen();
+    expect(shownMessage()).toBe('Friet toegevoegd');
   });
 
   test('the same product id on two cards adds to one line, each press naming its own card', async () => {
@@ -241,11 +248,11 @@ describe('the cart controls', () => {
     fireEvent.press(screen.getByLabelText('Cola Zero toevoegen aan winkelwagen'));
     await nextFrame();
     expect(screen.getByTestId('cart-badge', hidden)).toHaveTextContent('2');
-    expect(screen.getByText('Cola toegevoegd')).toBeOnTheScreen();
+    expect(shownMessage()).toBe('Cola toegevoegd');
     await act(async () => {
       jest.advanceTimersByTime(messageDuration + 500);
     });
-    expect(screen.getByText('Cola Zero toegevoegd')).toBeOnTheScreen();
+    expect(shownMessage()).toBe('Cola Zero toegevoegd');
   });
 
   test('a product without a name confirms with " toegevoegd" alone', async () => {
@@ -253,7 +260,7 @@ describe('the cart controls', () => {
     render(<KestrovaApp />);
     await load.resolve(menu(['Dranken', [['', 3]]]));
     fireEvent.press(screen.getByLabelText(' toevoegen aan winkelwagen', { normalizer: asIs }));
-    expect(screen.getByText(' toegevoegd', { normalizer: asIs })).toBeOnTheScreen();
+    expect(shownMessage()).toBe(' toegevoegd');
   });
 });
 

@@ -1,8 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Animated, Pressable, StyleSheet, Text } from 'react-native';
 
-import { messageDuration } from './message';
+import { enterDuration, exitDuration, messageDuration } from './message';
 import { MessageHost, MessageQueue, useShowMessage } from './message_host';
 import { passTime } from '../../testing/frames';
 
@@ -19,22 +18,40 @@ function Sender({ texts }: { texts: string[] }) {
   );
 }
 
-function renderHost(texts: string[]) {
+// The host, and a press on the sender of the text at an index. The host asks
+// the system about reduced motion when it starts; the answer is let in.
+async function renderHost(texts: string[]) {
   render(
-    <PaperProvider>
-      <MessageHost>
-        <Sender texts={texts} />
-      </MessageHost>
-    </PaperProvider>,
+    <MessageHost>
+      <Sender texts={texts} />
+    </MessageHost>,
   );
+  await passTime(0);
   return (index: number) => fireEvent.press(screen.getByLabelText(`send ${index}`));
 }
 
-type HostNode = { type: unknown; props: { accessibilityLiveRegion?: string } };
+// The message on screen is hidden from assistive technology: the tests look at it all the same.
+const hidden = { includeHiddenElements: true };
+
+// What the message shows: its one text, or its shortened start and its end.
+function shownText(): string | undefined {
+  const whole = screen.queryByTestId('message-text', hidden);
+  if (whole) return [whole.props.children].flat().join('');
+  const start = screen.queryByTestId('message-start', hidden);
+  const end = screen.queryByTestId('message-end', hidden);
+  return start && end ? `${start.props.children}|${end.props.children}` : undefined;
+}
+
+const fullTime = enterDuration + messageDuration + exitDuration;
+
+type HostNode = { type: unknown; props: Record<string, unknown> };
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
+  // The preset's AccessibilityInfo is made of mocks already: spying on them
+  // gives the same mock again, with the calls of earlier tests.
+  jest.clearAllMocks();
   jest.restoreAllMocks();
 });
 
@@ -55,75 +72,210 @@ describe('MessageQueue', () => {
   });
 });
 
-describe('MessageHost', () => {
+describe('what TalkBack gets', () => {
   test('each message is announced once, when it comes on screen, in queue order', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
-    const send = renderHost(['Friet toegevoegd', 'Cola toegevoegd']);
+    const send = await renderHost(['Friet toegevoegd', 'Cola toegevoegd']);
     send(0);
     send(1);
     send(0);
     expect(announce.mock.calls).toEqual([['Friet toegevoegd']]);
-    await passTime(messageDuration - 100);
+    await passTime(fullTime - 100);
     expect(announce).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Friet toegevoegd')).toBeOnTheScreen();
-    await passTime(500);
-    expect(screen.getByText('Cola toegevoegd')).toBeOnTheScreen();
+    expect(shownText()).toBe('Friet toegevoegd');
+    await passTime(200);
+    expect(shownText()).toBe('Cola toegevoegd');
     expect(announce.mock.calls).toEqual([['Friet toegevoegd'], ['Cola toegevoegd']]);
-    await passTime(messageDuration + 300);
-    await passTime(messageDuration + 300);
+    await passTime(fullTime);
+    await passTime(fullTime);
     expect(announce.mock.calls).toEqual([['Friet toegevoegd'], ['Cola toegevoegd'], ['Friet toegevoegd']]);
-    expect(screen.queryByText(/toegevoegd$/)).toBeNull();
+    expect(shownText()).toBeUndefined();
   });
 
-  test('the snackbar is no live region of its own, so nothing is told twice', () => {
-    const send = renderHost(['Cola toegevoegd']);
+  test('the message on screen is hidden from it, copies and all, and is no live region', async () => {
+    const send = await renderHost(['Cola toegevoegd']);
     send(0);
+    expect(shownText()).toBe('Cola toegevoegd');
+    // What a screen reader can reach holds the text not once: the announcement is its one copy.
+    expect(screen.queryAllByText(/toegevoegd/)).toEqual([]);
+    expect(screen.getByTestId('message-area', hidden).props).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
     const live = screen.UNSAFE_root.findAll(
-      (node: HostNode) => typeof node.type === 'string' && ![undefined, 'none'].includes(node.props.accessibilityLiveRegion),
+      (node: HostNode) => typeof node.type === 'string' && ![undefined, 'none'].includes(node.props.accessibilityLiveRegion as string),
     );
-    expect(screen.getByText('Cola toegevoegd')).toBeOnTheScreen();
-    expect(live.map((node: HostNode) => node.props.accessibilityLiveRegion)).toEqual([]);
+    expect(live).toEqual([]);
   });
+});
 
-  // The two unseen copies of the text are laid out as the device lays them
-  // out: the whole text, and the text held to two lines.
-  function layOutCopies(whole: number, twoLines: number) {
-    const copy = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
-    fireEvent(copy('message-measure-whole'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: whole } } });
-    fireEvent(copy('message-measure-lines'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: twoLines } } });
+// A stand-in for the device's text layout: `perLine` characters to a line,
+// broken after whole words where a word fits, inside a word where not.
+function linesOf(text: string, perLine: number): number {
+  let lines = 1;
+  let used = 0;
+  for (const word of text.split(' ')) {
+    const length = (used > 0 ? 1 : 0) + word.length;
+    if (used + length <= perLine) {
+      used += length;
+      continue;
+    }
+    lines += used > 0 ? 1 : 0;
+    let rest = word.length;
+    while (rest > perLine) {
+      lines += 1;
+      rest -= perLine;
+    }
+    used = rest;
   }
+  return lines;
+}
 
-  const longName = `Pizza ${'quattro formaggi '.repeat(12)}extra groot`;
+// Lays out the unseen copies the message measures with, as the device would,
+// until it has decided.
+async function layOut(perLine: number, lineHeight = 20) {
+  for (let round = 0; round < 50; round += 1) {
+    const whole = screen.queryByTestId('message-measure-whole', hidden);
+    const held = screen.queryByTestId('message-measure-lines', hidden);
+    if (!whole || !held) return;
+    const lines = linesOf([whole.props.children].flat().join(''), perLine);
+    fireEvent(whole, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: lines * lineHeight } } });
+    fireEvent(held, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: Math.min(lines, 2) * lineHeight } } });
+    await passTime(0);
+  }
+  throw new Error('the message never decided how to show its text');
+}
 
-  test('a text that needs more than two lines is cut inside the name; its last word stays whole', () => {
-    const send = renderHost([`${longName} toegevoegd`]);
-    send(0);
-    layOutCopies(120, 40);
-    const start = screen.getByTestId('message-start');
-    expect(start).toHaveTextContent(longName, { exact: true, normalizer: (text) => text });
-    expect(start.props.numberOfLines).toBe(2);
-    expect(screen.getByTestId('message-end')).toHaveTextContent(' toegevoegd', { normalizer: (text) => text });
-    expect(screen.getByTestId('message-end').props.numberOfLines).toBeUndefined();
-    expect(screen.queryByTestId('message-text')).toBeNull();
-  });
+describe('a text longer than two lines', () => {
+  const words = 'Huisgemaakte pizza quattro formaggi met extra veel kaas en verse basilicum uit de eigen tuin';
 
   test.each([
-    ['one line', 20, 20],
-    ['exactly two lines', 40, 40],
-    ['two lines, rounded', 40.4, 40],
-  ])('a text of %s stays one text', (_, whole, twoLines) => {
-    const send = renderHost([`${longName} toegevoegd`]);
+    ['that fits stays whole', 'Cola toegevoegd', 30, 'Cola toegevoegd'],
+    ['of exactly two lines stays whole', 'Tomatensoep met balletjes en room toegevoegd', 25, 'Tomatensoep met balletjes en room toegevoegd'],
+    // The longest start in whole words that leaves room for the end on the second line.
+    ['is shortened after a whole word', `${words} toegevoegd`, 30, 'Huisgemaakte pizza quattro formaggi met extra… toegevoegd'],
+    // Large text: few characters to a line, and still no word is cut.
+    ['in large text is shortened after a whole word', `${words} toegevoegd`, 14, 'Huisgemaakte… toegevoegd'],
+    ['whose first word alone leaves no room is cut inside it', `${'Superkalifragilistisch'.repeat(3)} extra toegevoegd`, 14, `${'Superkalifragilistisch'.repeat(3)} extra| toegevoegd`],
+    ['with no word before its last stays whole', `${'x'.repeat(80)}toegevoegd`, 14, `${'x'.repeat(80)}toegevoegd`],
+    ['of an empty name stays whole', ' toegevoegd', 14, ' toegevoegd'],
+  ])('a text %s', async (_, text, perLine, shown) => {
+    const send = await renderHost([text]);
     send(0);
-    layOutCopies(whole, twoLines);
-    expect(screen.getByTestId('message-text')).toHaveTextContent(`${longName} toegevoegd`);
-    expect(screen.queryByTestId('message-start')).toBeNull();
+    await layOut(perLine);
+    expect(shownText()).toBe(shown);
+    if (shown.includes('…')) expect(linesOf(shown, perLine)).toBeLessThanOrEqual(2);
+    // The measuring copies are gone once it has decided.
+    expect(screen.queryAllByText(/toegevoegd/, hidden)).toHaveLength(1);
   });
 
-  test('a text without a word before its last stays whole; screen readers find it once, not its measuring copies', () => {
-    const send = renderHost([' toegevoegd']);
+  test('a shortened message is shortened anew when its width changes', async () => {
+    const send = await renderHost([`${words} toegevoegd`]);
     send(0);
-    layOutCopies(120, 40);
-    expect(screen.getAllByText(' toegevoegd', { normalizer: (text) => text })).toHaveLength(1);
-    expect(screen.getAllByText(' toegevoegd', { normalizer: (text) => text, includeHiddenElements: true })).toHaveLength(3);
+    const widthOf = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 0 } } });
+    fireEvent(screen.getByTestId('message-measure', hidden), 'layout', widthOf(150));
+    await layOut(14);
+    expect(shownText()).toBe('Huisgemaakte… toegevoegd');
+    // The phone turns: twice the width.
+    fireEvent(screen.getByTestId('message-measure', hidden), 'layout', widthOf(300));
+    await layOut(30);
+    expect(shownText()).toBe('Huisgemaakte pizza quattro formaggi met extra… toegevoegd');
+  });
+});
+
+// The motion itself runs on the native driver, out of the test's sight; what
+// the message asks of it is seen here, and the web build's motion in the browser.
+describe('motion', () => {
+  function motions() {
+    const timing = jest.spyOn(Animated, 'timing');
+    return () => timing.mock.calls.filter(([, config]) => (config.duration ?? 0) > 0).map(([, config]) => [config.toValue, config.duration]);
+  }
+
+  test('a message fades in (200 ms), stays its four seconds fully shown, and fades out (100 ms)', async () => {
+    const asked = motions();
+    const send = await renderHost(['Cola toegevoegd']);
+    send(0);
+    expect(StyleSheet.flatten(screen.getByTestId('message', hidden).props.style).opacity).toBe(0);
+    expect(asked()).toEqual([[1, enterDuration]]);
+    await passTime(enterDuration + messageDuration - 1);
+    expect(asked()).toEqual([[1, enterDuration]]);
+    await passTime(1);
+    expect(asked()).toEqual([[1, enterDuration], [0, exitDuration]]);
+    expect(shownText()).toBe('Cola toegevoegd');
+    await passTime(exitDuration);
+    expect(shownText()).toBeUndefined();
+  });
+
+  test('with reduced motion asked for, it is there at once, unmoving, and gone at its four seconds', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(true);
+    const asked = motions();
+    const send = await renderHost(['Cola toegevoegd']);
+    send(0);
+    expect(StyleSheet.flatten(screen.getByTestId('message', hidden).props.style).opacity).toBe(1);
+    await passTime(messageDuration - 1);
+    expect(shownText()).toBe('Cola toegevoegd');
+    await passTime(1);
+    expect(shownText()).toBeUndefined();
+    expect(asked()).toEqual([]);
+  });
+
+  test('"remove animations" turned on while the app runs holds for the next message', async () => {
+    const asked = motions();
+    const send = await renderHost(['Cola toegevoegd']);
+    // The listener the host gave the system for changes of the setting.
+    const calls = jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown as [string, (reduced: boolean) => void][];
+    const [, changed] = calls.find(([event]) => event === 'reduceMotionChanged')!;
+    await act(async () => changed(true));
+    send(0);
+    await passTime(messageDuration);
+    expect(shownText()).toBeUndefined();
+    expect(asked()).toEqual([]);
+  });
+});
+
+describe('dismissing early', () => {
+  // A finger on the message, moved sideways by `distance` over `ms`, and lifted.
+  async function swipe(distance: number, ms: number) {
+    const box = screen.getByTestId('message', hidden);
+    fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 344, height: 48 } } });
+    const at = (pageX: number, timestamp: number) => ({ nativeEvent: { pageX, pageY: 760, timestamp } });
+    expect(box.props.onStartShouldSetResponder()).toBe(true);
+    fireEvent(box, 'responderGrant', at(100, 1000));
+    fireEvent(box, 'responderMove', at(100 + distance / 2, 1000 + ms / 2));
+    fireEvent(box, 'responderMove', at(100 + distance, 1000 + ms));
+    fireEvent(box, 'responderRelease', at(100 + distance, 1000 + ms));
+    await passTime(0);
+  }
+
+  test.each([
+    ['far to the right', 150, 600],
+    ['far to the left', -150, 600],
+    ['thrown, a short way fast', 40, 50],
+  ])('swiped %s, the message goes, and the next shows its full four seconds', async (_, distance, ms) => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const send = await renderHost(['Friet toegevoegd', 'Cola toegevoegd']);
+    send(0);
+    send(1);
+    await passTime(1000);
+    await swipe(distance, ms);
+    await passTime(exitDuration);
+    expect(shownText()).toBe('Cola toegevoegd');
+    await passTime(fullTime - 100);
+    expect(shownText()).toBe('Cola toegevoegd');
+    await passTime(100);
+    expect(shownText()).toBeUndefined();
+    expect(announce.mock.calls).toEqual([['Friet toegevoegd'], ['Cola toegevoegd']]);
+  });
+
+  test('let go after a short, slow move, it slides back and keeps its time', async () => {
+    const send = await renderHost(['Friet toegevoegd', 'Cola toegevoegd']);
+    send(0);
+    send(1);
+    await passTime(1000);
+    await swipe(60, 600);
+    await passTime(fullTime - 1000 - 100);
+    expect(shownText()).toBe('Friet toegevoegd');
+    await passTime(200);
+    expect(shownText()).toBe('Cola toegevoegd');
   });
 });
