@@ -19,7 +19,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { hasHermesV1, hermesBinary } from './decode.mjs';
+import { hasHermesV1, hermesBinary } from '../testing/hermes.js';
 import { engineBundle } from './engine_bundle.mjs';
 import { projectRoot } from './load_app.mjs';
 
