@@ -374,6 +374,7 @@ describe.each(roads)('parseJson agrees with lossless-json %s', (_road, arrange) 
     ['index-like names', '{"b": 1, "10": 2.0, "2": 3, "a": [4.5, 5], "x": {"1": 0, "0": -0}}'],
     ['the same value twice', '{"a": {"b": [1, "x", 2.5]}, "a": {"b": [1, "x", 2.5]}}'],
     ['an inherited name given twice', '{"a": {}, "a": {"__proto__": {}}}'],
+    ['an array and an object with the same members under one name', '{"id": [], "id": {}, "a": [1], "a": {"0": 1}}'],
     ['escaped quotes before a number', '["\\\\", "\\\\\\"", 1, "\\"", 2.0]'],
     ['a colon inside a name', '{"a:b": 1, "c": "d:e", "f": 2}'],
     [`${maxNesting} levels`, `${'['.repeat(maxNesting)}1.5${']'.repeat(maxNesting)}`],

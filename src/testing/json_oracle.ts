@@ -58,6 +58,77 @@ function withValues(tree: unknown): JsonValue {
   return object as JsonValue;
 }
 
+const arrayMember = '\u0000array';
+
+// lossless-json compares a name's two values by their members alone, so that
+// [] and {}, or [1] and {"0": 1}, count as the same. The text with every array
+// wrapped in an object of one marker member, and where each of its characters
+// came from, lets the duplicate check see the difference.
+function withMarkedArrays(text: string): { marked: string; origin: number[] } {
+  const parts: string[] = [];
+  const origin: number[] = [];
+  const put = (piece: string, from: number) => {
+    parts.push(piece);
+    for (let k = 0; k < piece.length; k++) origin.push(from);
+  };
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
+    if (inString) {
+      if (c === '\\') {
+        put(text.slice(i, i + 2), i);
+        i++;
+        continue;
+      }
+      if (c === '"') inString = false;
+      put(c, i);
+    } else if (c === '[') put(`{${JSON.stringify(arrayMember)}:[`, i);
+    else if (c === ']') put(']}', i);
+    else {
+      if (c === '"') inString = true;
+      put(c, i);
+    }
+  }
+  return { marked: parts.join(''), origin };
+}
+
+function withoutMarks(tree: unknown): unknown {
+  if (Array.isArray(tree)) return tree.map(withoutMarks);
+  if (typeof tree !== 'object' || tree === null || tree instanceof Literal) return tree;
+  const object = tree as Record<string, unknown>;
+  if (hasOwnMember(object, arrayMember)) return withoutMarks(object[arrayMember]);
+  const plain: Record<string, unknown> = {};
+  for (const name of Object.keys(object)) plain[name] = withoutMarks(object[name]);
+  return plain;
+}
+
+function hasOwnMember(object: object, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(object, name);
+}
+
+function twiceWithDifferentValues(key: string, position: number): SyntaxError {
+  return new SyntaxError(`invalid JSON: member ${quoted(key)} occurs twice with different values (at position ${position})`);
+}
+
+// The first name given twice with different values, on the marked text, where
+// that comes before any other fault; undefined where there is none.
+function hiddenDuplicate(text: string, parseNumber: (literal: string) => Literal): SyntaxError | undefined {
+  const { marked, origin } = withMarkedArrays(text);
+  const found = new Error('found');
+  let duplicate: SyntaxError | undefined;
+  const onDuplicateKey = ({ key, position, oldValue, newValue }: DuplicateKeyInfo): unknown => {
+    if (sameLiterals(withoutMarks(oldValue), withoutMarks(newValue))) return newValue;
+    duplicate = twiceWithDifferentValues(key, origin[position - 1]! + 1);
+    throw found;
+  };
+  try {
+    parse(marked, null, { parseNumber, onDuplicateKey });
+  } catch (failure) {
+    if (failure !== found) return undefined;
+  }
+  return duplicate;
+}
+
 // The reader that the app had before, lossless-json with whole literals that fit
 // 64 bits as bigint and one-line failure texts: the oracle the app's own reader
 // is held to, in the tests and in the benchmark's checked run.
@@ -65,8 +136,10 @@ export function oracle(text: string): JsonValue {
   const parseNumber = (literal: string) => new Literal(literal);
   const onDuplicateKey = ({ key, position, oldValue, newValue }: DuplicateKeyInfo): unknown => {
     if (sameLiterals(oldValue, newValue)) return newValue;
-    throw new SyntaxError(`invalid JSON: member ${quoted(key)} occurs twice with different values (at position ${position})`);
+    throw twiceWithDifferentValues(key, position);
   };
+  const duplicate = hiddenDuplicate(text, parseNumber);
+  if (duplicate) throw duplicate;
   try {
     return withValues(parse(text, null, { parseNumber, onDuplicateKey }));
   } catch (failure) {
