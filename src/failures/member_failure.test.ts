@@ -54,6 +54,10 @@ describe('a member failure as the screen and the log show it', () => {
       { record: menuDocument, member: 'categories', value: 1n, index: 0, expected: 'an object' },
       'TypeError: member "categories" of the menu holds 1 at index 0, which is not an object',
     ],
+    [
+      { record: menuDocument, member: 'categories', value: Infinity, index: 0, expected: 'an object' },
+      'TypeError: member "categories" of the menu holds a number too large to represent at index 0, which is not an object',
+    ],
   ])('%#: the fields read as the text', (fault, text) => {
     const failure = memberFailure(fault);
     expect(String(failure)).toBe(text);

@@ -39,7 +39,7 @@ export function realTextForm(value: number): string {
 function shownValue(value: JsonValue): string {
   if (typeof value === 'string') return quoted(value);
   if (typeof value === 'bigint') return value.toString();
-  if (typeof value === 'number') return realTextForm(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? realTextForm(value) : 'a number too large to represent';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (value === null) return 'null';
   return Array.isArray(value) ? 'an array' : 'an object';
@@ -59,8 +59,11 @@ function memberFaultText(fault: MemberFault): string {
   const menu = record === menuDocument;
   const where = `member "${member}" of ${menu ? 'the menu' : `a ${record}`}`;
   if (value === undefined) return `${where} is missing; it must hold ${expected}`;
-  // A literal such as 1e400 has no double of its own; its text would only say "Infinity".
-  if (typeof value === 'number' && !Number.isFinite(value)) return `${where} holds a number too large to represent`;
+  // A literal such as 1e400 has no double of its own; its text would only say
+  // "Infinity". An element of a list is still named by its index.
+  if (typeof value === 'number' && !Number.isFinite(value) && index === undefined) {
+    return `${where} holds a number too large to represent`;
+  }
   const shown = menu && index === undefined ? kindOf(value) : shownValue(value);
   return `${where} holds ${shown}${index === undefined ? '' : ` at index ${index}`}, which is not ${expected}`;
 }
