@@ -56,15 +56,15 @@ const twoCategories = menu([
 ]);
 
 test.describe('a slow or broken menu', () => {
-  test('a body trickled over ten seconds: busy indicator throughout, a live screen, then the whole menu', async ({ app }) => {
+  test('a body trickled over twelve seconds: busy indicator throughout, a live screen, then the whole menu', async ({ app }) => {
     const served = menuJson(twoCategories);
     const body = Buffer.from(served.body);
-    // The status line and headers at once, the body in 20 parts over ten seconds.
+    // The status line and headers at once, the body in 20 parts over twelve seconds.
     const page = await app.show(() => ({
       ...served,
       headers: { ...served.headers, 'Content-Length': String(body.length) },
       kind: 'trickle',
-      durationMs: 10_000,
+      durationMs: 12_000,
       pieces: 20,
     }));
     const busy = page.getByRole('progressbar');
@@ -98,9 +98,11 @@ test.describe('a slow or broken menu', () => {
     // Sample only while the body is surely still on its way: a sample begun
     // just before the last piece would find the list instead of the busy
     // indicator.
-    const sampleUntil = Date.now() + 7_000;
+    // Each sample's clicks and resizes take a while on a busy machine, so the
+    // pause between them is short and the window wide enough for five.
+    const sampleUntil = Date.now() + 9_000;
     while (Date.now() < sampleUntil) {
-      await page.waitForTimeout(700);
+      await page.waitForTimeout(400);
       samples += 1;
       expect(await busy.isVisible()).toBe(true);
       expect(await page.getByRole('heading', { level: 2 }).count()).toBe(0);
