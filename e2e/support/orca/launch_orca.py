@@ -4,16 +4,17 @@
 # desktop and buses of its own), and it keeps the process name python3, so
 # that no other Orca's launcher takes it for a rival and refuses in turn.
 # Arguments are Orca's own (-u PREFS_DIR).
-import importlib.machinery
-import importlib.util
 import shutil
 import sys
+import types
 
 path = shutil.which("orca") or "/usr/bin/orca"
-loader = importlib.machinery.SourceFileLoader("orca_launcher", path)
-spec = importlib.util.spec_from_loader("orca_launcher", loader)
-launcher = importlib.util.module_from_spec(spec)
-loader.exec_module(launcher)
+# Orca's launcher as a module of its own, run but not started: its main() is
+# called below, after the two changes.
+launcher = types.ModuleType("orca_launcher")
+launcher.__file__ = path
+with open(path, encoding="utf-8") as source:
+    exec(compile(source.read(), path, "exec"), launcher.__dict__)
 
 launcher.otherOrcas = lambda: []
 launcher.setProcessName = lambda name: False
