@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Locator, type Page } from '@playwright/test';
 
 import { expect, menuJson, test } from './fixtures';
-import { chromiumArgs, findChromium } from './support/chromium';
+import { chromiumArgs, findChromium, offlineProxy } from './support/chromium';
 import { category, menu, product } from './support/menus';
 import { box, contrast, ground, pixelsOf, strongestContrast, type Box, type Pixels, type Rgb } from './support/pixels';
 
@@ -104,7 +104,7 @@ test('with a minimum font size of 24 the badge holds its digits, and grows with 
     executablePath: findChromium(),
     args: chromiumArgs,
     headless: true,
-    proxy: { server: 'http://127.0.0.1:1', bypass: '127.0.0.1' },
+    proxy: offlineProxy,
     viewport: phone.viewport,
   });
   try {

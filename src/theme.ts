@@ -9,15 +9,11 @@ import brandJson from '../brand.json';
 //
 // Its colours are Material 3's light roles made from an orange scheme built
 // around the brand colour, and its type is Material 3's type scale, as far as
-// the app uses them; each use has a role of its own, so that changing one
+// the app uses them, and no more; each use has a role of its own, so that changing one
 // changes nothing else.
 
-const orange = {
-  100: '#FFE0B2',
-  200: '#FFCC80',
-  700: '#F57C00',
-  900: '#E65100',
-};
+// The darkest tone of Material's orange palette.
+const orange = { 900: '#E65100' };
 
 // The brand colours live in brand.json, which the app config and the web head
 // read as well.
@@ -37,44 +33,16 @@ type TextFont = {
 type FontFace = Pick<TextFont, 'fontFamily' | 'fontWeight'>;
 
 export type AppTheme = {
-  dark: false;
   // The corner radius unit: a card's corners are 3 of it.
   roundness: number;
   colors: {
+    // The brand colour, which the platform shows with the app's name.
     primary: string;
-    onPrimary: string;
-    primaryContainer: string;
-    onPrimaryContainer: string;
-    secondary: string;
-    onSecondary: string;
-    secondaryContainer: string;
-    onSecondaryContainer: string;
-    tertiary: string;
-    onTertiary: string;
-    tertiaryContainer: string;
-    onTertiaryContainer: string;
-    error: string;
-    onError: string;
-    errorContainer: string;
-    onErrorContainer: string;
     background: string;
     onBackground: string;
-    surface: string;
     onSurface: string;
-    surfaceVariant: string;
-    onSurfaceVariant: string;
-    outline: string;
-    outlineVariant: string;
-    shadow: string;
-    scrim: string;
-    inverseSurface: string;
-    inverseOnSurface: string;
-    inversePrimary: string;
-    // A surface at each of Material's elevation levels: its tint over white.
-    elevation: { level0: string; level1: string; level2: string; level3: string; level4: string; level5: string };
-    surfaceDisabled: string;
-    onSurfaceDisabled: string;
-    backdrop: string;
+    // A card's surface: Material's first elevation level, its tint over white.
+    elevation: { level1: string };
     appBar: string;
     onAppBar: string;
     // The brand orange is too light for a symbol or a spinner on the app's light
@@ -116,7 +84,6 @@ const mediumFace: FontFace = {
 };
 
 const theme: AppTheme = {
-  dark: false,
   roundness: 4,
   fonts: {
     default: { ...regularFace, letterSpacing: 0 },
@@ -128,45 +95,10 @@ const theme: AppTheme = {
   },
   colors: {
     primary: brand.primary,
-    onPrimary: '#FFFFFF',
-    primaryContainer: '#FFDBCC',
-    onPrimaryContainer: '#351000',
-    secondary: orange[900],
-    onSecondary: '#FFFFFF',
-    secondaryContainer: orange[100],
-    onSecondaryContainer: '#2C1600',
-    tertiary: orange[700],
-    onTertiary: '#FFFFFF',
-    tertiaryContainer: orange[200],
-    onTertiaryContainer: '#2B1700',
-    error: '#BA1A1A',
-    onError: '#FFFFFF',
-    errorContainer: '#FFDAD6',
-    onErrorContainer: '#410002',
     background: brand.screenBackground,
     onBackground: '#201A18',
-    surface: '#FFFFFF',
     onSurface: '#201A18',
-    surfaceVariant: '#F5DED7',
-    onSurfaceVariant: '#53433F',
-    outline: '#85736E',
-    outlineVariant: '#D8C2BB',
-    shadow: '#000000',
-    scrim: '#000000',
-    inverseSurface: '#362F2D',
-    inverseOnSurface: '#FBEEEB',
-    inversePrimary: '#FFB59A',
-    elevation: {
-      level0: 'transparent',
-      level1: 'rgb(255, 248, 245)',
-      level2: 'rgb(255, 243, 239)',
-      level3: 'rgb(255, 239, 233)',
-      level4: 'rgb(255, 237, 231)',
-      level5: 'rgb(255, 234, 227)',
-    },
-    surfaceDisabled: 'rgba(32, 26, 24, 0.12)',
-    onSurfaceDisabled: 'rgba(32, 26, 24, 0.38)',
-    backdrop: 'rgba(59, 45, 41, 0.4)',
+    elevation: { level1: 'rgb(255, 248, 245)' },
     appBar: '#FFFFFF',
     // Black at 87 %: alpha 0xDD.
     onAppBar: '#000000DD',

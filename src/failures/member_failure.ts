@@ -1,4 +1,4 @@
-import type { JsonValue } from '../json/json_reader';
+import { isJsonObject, type JsonValue } from '../json/json_reader';
 import { FormatException, quoted } from './failures';
 
 // A member of the menu document that cannot become a record's field, as data:
@@ -22,10 +22,6 @@ export type MemberFault = {
   readonly index?: number;
   readonly expected: Expected;
 };
-
-function isObject(value: JsonValue): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // The text the parses read from a value: a double always with a point or an
 // exponent, so that a 5 read as a double shows as "5.0", minus zero as "-0.0".
@@ -51,7 +47,7 @@ export function kindOf(value: JsonValue): string {
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'string') return 'a string';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
-  return isObject(value) ? 'an object' : 'a number';
+  return isJsonObject(value) ? 'an object' : 'a number';
 }
 
 function memberFaultText(fault: MemberFault): string {

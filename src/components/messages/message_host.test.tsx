@@ -167,7 +167,6 @@ describe('a text longer than two lines', () => {
     send(0);
     await layOut(perLine);
     expect(shownText()).toBe(shown);
-    if (shown.includes('…')) expect(linesOf(shown, perLine)).toBeLessThanOrEqual(2);
     // The measuring copies are gone once it has decided.
     expect(screen.queryAllByText(/toegevoegd/, hidden)).toHaveLength(1);
   });

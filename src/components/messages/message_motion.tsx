@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
 import { enterDuration, exitDuration, returnDuration, type MessagePhase } from './message';
@@ -51,7 +51,10 @@ export function MessageMotion({ phase, reduced, swipe, style, testID, children, 
     return () => animation.stop();
   }, [offset, dragging, reduced, slide]);
 
-  const scale = phase === 'leaving' ? 1 : opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
+  // Made once: a new node at every drawing (a swipe draws at every move) would
+  // hand the native driver a new animation each time.
+  const grow = useMemo(() => opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }), [opacity]);
+  const scale = phase === 'leaving' ? 1 : grow;
   return (
     // Only the box takes a hand: around it, taps and scrolls go to what lies below.
     <Animated.View style={{ pointerEvents: 'box-none', transform: [{ translateX: slide }] }} testID={`${testID}-track`}>
