@@ -6,7 +6,8 @@
 // style sheet and text, the busy indicator with its animations' style rules,
 // the menu screen with the list, the message host, and last the app itself,
 // which registers and draws its first frame. Nothing is loaded: every module
-// is in the script already.
+// is in the script already. That first frame is drawn as a transition, which
+// React renders in slices of a few milliseconds and shows at once when done.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const steps: (() => void)[] = [
   () => require('react-dom/client'),
@@ -14,7 +15,11 @@ const steps: (() => void)[] = [
   () => require('./components/busy_indicator'),
   () => require('./screens/menu_screen'),
   () => require('./components/messages/message_host'),
-  () => (require('./main') as typeof import('./main')).main(),
+  () => {
+    const { startTransition } = require('react') as typeof import('react');
+    const { main } = require('./main') as typeof import('./main');
+    startTransition(main);
+  },
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
