@@ -5,11 +5,12 @@
 //
 // Each figure comes from two runs of the VM on the same release bytecode: one
 // that only makes the body, one that makes it and loads it. The body is written
-// straight into one buffer of its final size, so that making it costs nothing
-// beyond its bytes; the first run thus gives the VM at rest with the body in
-// hand, and the load's own peak is the second run's peak over that VM at rest
-// without the body's bytes (which the load holds, as it holds the chunks that
-// arrive on the phone). The VM's high-water mark (VmHWM) is read from /proc
+// straight into the chunks of 64 KB in which it is then handed over, each an
+// array of its own as the phone's network hands them over, so that making it
+// costs nothing beyond its bytes; the first run thus gives the VM at rest with
+// the body in hand, and the load's own peak is the second run's peak over that
+// VM at rest without the body's bytes (which the load holds at first, as it
+// holds the chunks that arrive on the phone). The VM's high-water mark (VmHWM) is read from /proc
 // while it runs; it spins for a moment before it ends, so that the last reading
 // comes after the peak.
 
@@ -33,22 +34,32 @@ function shippingHermesc() {
   return path.join(path.dirname(require.resolve('hermes-compiler/package.json')), 'hermesc', directory, 'hermesc');
 }
 
-// The script after the bundle: makes a menu body of at most `size` bytes in one
-// buffer (products written one by one with TextEncoder.encodeInto), then, when
-// `load` is set, loads it through ApiService with a fetch that hands the body
-// over in 64 KB chunks, as a stream. The chunks are views of the buffer, and
-// the buffer is let go once the last chunk is out, as the phone lets go of what
-// arrived from the network.
+// The script after the bundle: makes a menu body of at most `size` bytes in
+// chunks of 64 KB (products written one by one with TextEncoder.encodeInto),
+// then, when `load` is set, loads it through ApiService with a fetch that hands
+// the chunks over one by one, as a stream, keeping none it has handed over.
+// Hermes's encodeInto takes time in proportion to the room it is given, so each
+// product is given no more than it can fill.
 function loadScript(size, accented, load) {
   return `
 var encoder = new TextEncoder();
-var buffer = new Uint8Array(${size});
+var chunkSize = 65536;
+var chunks = [];
+var chunk = new Uint8Array(chunkSize);
+var used = 0;
 var length = 0;
 function put(text) {
-  var written = encoder.encodeInto(text, buffer.subarray(length));
-  if (written.read !== text.length) return false;
-  length += written.written;
-  return true;
+  for (;;) {
+    var written = encoder.encodeInto(text, chunk.subarray(used, Math.min(chunkSize, used + text.length * 3)));
+    used += written.written;
+    length += written.written;
+    if (written.read === text.length) return;
+    // Full but for a character that does not fit.
+    text = text.slice(written.read);
+    chunks.push(chunk.subarray(0, used));
+    chunk = new Uint8Array(chunkSize);
+    used = 0;
+  }
 }
 var accented = ${accented};
 var words = accented ? 'Cr\\u00e8me br\\u00fbl\\u00e9e \\u00e0 la fran\\u00e7aise, g\\u00e2teau \\u00e9pic\\u00e9 ' : 'Creme brulee a la francaise, gateau epice ';
@@ -63,6 +74,8 @@ for (var i = 1; ; i++) {
   put(product);
 }
 put(closing);
+chunks.push(chunk.subarray(0, used));
+chunk = null;
 var products = i - 1;
 var bodyBytes = length;
 var result = { bytes: bodyBytes, products: products };
@@ -73,9 +86,8 @@ function done() {
   print(JSON.stringify(result));
 }
 if (${load}) {
-  var source = buffer.subarray(0, length);
-  buffer = null;
-  var chunk = 65536;
+  var source = chunks;
+  chunks = null;
   globalThis.fetch = function () {
     var at = 0;
     return Promise.resolve({
@@ -86,9 +98,9 @@ if (${load}) {
           return {
             read: function () {
               if (source === null || at >= source.length) { source = null; return Promise.resolve({ done: true }); }
-              var view = source.subarray(at, at + chunk);
-              at += chunk;
-              return Promise.resolve({ done: false, value: view });
+              var value = source[at];
+              source[at++] = null;
+              return Promise.resolve({ done: false, value: value });
             },
             cancel: function () { source = null; return Promise.resolve(); },
           };

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { messageDuration } from '../src/components/messages/message';
 import { deferred, expect, menuJson, test } from './fixtures';
+import { addButton } from './support/controls';
 import { afterFrames } from './support/frames';
 import { category, menu, product } from './support/menus';
 
@@ -12,9 +13,8 @@ const drinks = menuJson(
   ]),
 );
 
-function addButton(page: Page, name: string): Locator {
-  return page.getByLabel(`${name} toevoegen aan winkelwagen`, { exact: true }).first();
-}
+// Cola stands on two cards: the first one, unless a test says otherwise.
+const add = (page: Page, name: string) => addButton(page, name).first();
 
 // The message on screen; the status region for screen readers holds its text too.
 function message(page: Page, text: string): Locator {
@@ -51,7 +51,7 @@ async function pressTimes(button: Locator, times: number): Promise<void> {
 
 test('a tap shows "<name> toegevoegd" and the badge 1', async ({ app }) => {
   const page = await app.show(() => drinks);
-  await addButton(page, 'Cola').click();
+  await add(page, 'Cola').click();
   await expect(message(page, 'Cola toegevoegd').isVisible()).resolves.toBe(true);
   await page.getByTestId('cart-badge').waitFor();
   expect(await page.getByTestId('cart-badge').innerText()).toBe('1');
@@ -60,8 +60,8 @@ test('a tap shows "<name> toegevoegd" and the badge 1', async ({ app }) => {
 test('taps on two products give 2 and two messages in order, the second only after the first has gone', async ({ app }) => {
   const page = await app.show(() => drinks);
   await recordMessages(page);
-  await addButton(page, 'Cola').click();
-  await addButton(page, 'Spa rood').click();
+  await add(page, 'Cola').click();
+  await add(page, 'Spa rood').click();
   await page.getByTestId('cart-badge').getByText('2', { exact: true }).waitFor();
   await message(page, 'Cola toegevoegd').waitFor();
   expect(await message(page, 'Spa rood toegevoegd').count()).toBe(0);
@@ -82,7 +82,7 @@ test('taps on two products give 2 and two messages in order, the second only aft
 test('the same product on two cards counts on one line; the badge takes 1234 in full and grows leftwards', async ({ app }) => {
   const page = await app.show(() => drinks);
   const badge = page.getByTestId('cart-badge');
-  await addButton(page, 'Cola').click();
+  await add(page, 'Cola').click();
   await badge.waitFor();
   const small = (await badge.boundingBox())!;
   const region = (await page.getByTestId('cart-action').boundingBox())!;
@@ -119,7 +119,7 @@ test('the cart button changes nothing: no message, no badge change, no new load'
   // Its name carries the count.
   const cartButton = page.getByLabel('Winkelwagen, 1 stuk', { exact: true });
   const badge = page.getByTestId('cart-badge');
-  await addButton(page, 'Spa rood').click();
+  await add(page, 'Spa rood').click();
   await message(page, 'Spa rood toegevoegd').waitFor();
   await recordMessages(page);
   await cartButton.click();
@@ -128,7 +128,7 @@ test('the cart button changes nothing: no message, no badge change, no new load'
 
   // What the presses set off would show in what the next add brings: its
   // count, and its message right after the one on screen.
-  await addButton(page, 'Cola').click();
+  await add(page, 'Cola').click();
   await expect(badge).not.toHaveText('1');
   expect(await badge.innerText()).toBe('2');
   await message(page, 'Cola toegevoegd').waitFor({ timeout: 8000 });

@@ -2,9 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Locator, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 
 import { expect, menuJson, test } from './fixtures';
+import { addButton } from './support/controls';
 import { chromiumArgs, findChromium, offlineProxy } from './support/chromium';
 import { category, menu, product } from './support/menus';
 import { box, contrast, ground, pixelsOf, strongestContrast, type Box, type Pixels, type Rgb } from './support/pixels';
@@ -25,9 +26,6 @@ const served = menuJson(
   ]),
 );
 
-function addButton(page: Page, name: string): Locator {
-  return page.getByRole('button', { name: `${name} toevoegen aan winkelwagen`, exact: true });
-}
 
 async function showMenu(page: Page) {
   await page.getByRole('heading', { name: 'Voorgerechten', exact: true }).waitFor();

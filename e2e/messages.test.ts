@@ -3,16 +3,14 @@
 // seen in at most two lines, a long name shortened so that " toegevoegd" stays;
 // moving in and out unless reduced motion is asked for; dismissed early by a
 // swipe or Escape; never over the control that has keyboard focus.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { messageDuration } from '../src/components/messages/message';
 import { deferred, expect, menuJson, test, type App, type MenuAnswer } from './fixtures';
+import { addButton, messageAtRest } from './support/controls';
 import { category, menu, product } from './support/menus';
 import { colours, pixelsOf } from './support/pixels';
 
-function addButton(page: Page, name: string): Locator {
-  return page.getByLabel(`${name} toevoegen aan winkelwagen`, { exact: true });
-}
 
 type Heard = { texts: string[]; sameRegion: boolean };
 type Host = { heard_: string[]; heardAt_: number[]; region_: Element };
@@ -108,10 +106,7 @@ const lineHeight = 20;
 async function tap(app: App, name: string, viewport = { width: 360, height: 800 }) {
   const page = await app.show(() => menuJson(menu([category(1, 'Alles', [product(1, 1, name, '4.50')])])), { viewport });
   await addButton(page, name).click();
-  const message = page.getByTestId('message');
-  await message.waitFor();
-  // Past its entrance, and past the few frames in which it is measured.
-  await page.waitForTimeout(400);
+  const message = await messageAtRest(page);
   return { page, message };
 }
 
@@ -248,8 +243,7 @@ const drinks = () =>
 test('only the box takes a hand: beside it and over its margin, taps reach the list', async ({ app }) => {
   const page = await app.show(drinks, { viewport: { width: 360, height: 800 } });
   await addButton(page, 'Cola').click();
-  await page.getByTestId('message').waitFor();
-  await page.waitForTimeout(400);
+  await messageAtRest(page);
   const box = (await page.getByTestId('message').boundingBox())!;
   const reaches = (x: number, y: number) =>
     page.evaluate(([atX, atY]) => {
@@ -264,9 +258,7 @@ test('under forced colours the message box keeps an edge', async ({ app }) => {
   const page = await app.show(drinks, { viewport: { width: 360, height: 800 } });
   await page.emulateMedia({ forcedColors: 'active' });
   await addButton(page, 'Cola').click();
-  await page.getByTestId('message').waitFor();
-  // Past its entrance, at its full size.
-  await page.waitForTimeout(400);
+  await messageAtRest(page);
   const box = (await page.getByTestId('message').boundingBox())!;
   // A column of pixels down through the box's top edge, from 4 above it to 4 inside.
   const pixels = await pixelsOf(page, { x: box.x + 40, y: box.y - 4, width: 1, height: 8 });
@@ -347,7 +339,7 @@ test.describe('dismissing a message early', () => {
       const frames = await recordFrames(page);
       for (const name of ['Cola', 'Spa rood', 'Fanta']) await addButton(page, name).click();
       await page.getByTestId('message').getByText('Cola toegevoegd').waitFor();
-      await page.waitForTimeout(500);
+      await messageAtRest(page);
       await dismiss(page);
       await page.getByTestId('message').getByText('Spa rood toegevoegd').waitFor({ timeout: 1000 });
       await page.getByTestId('message').getByText('Fanta toegevoegd').waitFor({ timeout: 8000 });
@@ -369,10 +361,10 @@ test.describe('dismissing a message early', () => {
     const frames = await recordFrames(page);
     await addButton(page, 'Cola').click();
     await page.getByTestId('message').getByText('Cola toegevoegd').waitFor();
-    await page.waitForTimeout(300);
-    const rest = (await page.getByTestId('message').boundingBox())!.x;
+    const rest = (await (await messageAtRest(page)).boundingBox())!.x;
     await swipeByTouch(page, 60, 12);
-    await page.waitForTimeout(400);
+    // Slid back once it stands still again.
+    await messageAtRest(page);
     expect((await page.getByTestId('message').boundingBox())!.x).toBe(rest);
     await page.getByTestId('message').waitFor({ state: 'detached', timeout: 8000 });
     const [cola] = spans(await frames());
@@ -450,8 +442,7 @@ test.describe('a message never hides the control that has focus', () => {
       if (bottom > 760) break;
     }
     await page.keyboard.press('Enter');
-    await page.getByTestId('message').waitFor();
-    await page.waitForTimeout(300);
+    await messageAtRest(page);
     expect(await covered(page)).toBeNull();
   });
 
@@ -461,8 +452,7 @@ test.describe('a message never hides the control that has focus', () => {
     await button.waitFor();
     const before = (await button.boundingBox())!;
     await button.click();
-    await page.getByTestId('message').waitFor();
-    await page.waitForTimeout(300);
+    await messageAtRest(page);
     expect((await button.boundingBox())!.y).toBe(before.y);
   });
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { deferred, expect, menuJson, test, type MenuAnswer } from './fixtures';
+import { addButton } from './support/controls';
 import { category, menu, product } from './support/menus';
 import { box, ground, pixelsOf, strongestContrast, type Box } from './support/pixels';
 
@@ -23,9 +24,6 @@ const served = menuJson(
   ]),
 );
 
-function addButton(page: Page, name: string): Locator {
-  return page.getByRole('button', { name: `${name} toevoegen aan winkelwagen`, exact: true });
-}
 
 // The card around an add button: its nearest ancestor with a shadow.
 async function cardBox(button: Locator): Promise<Box> {

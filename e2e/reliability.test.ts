@@ -1,9 +1,10 @@
 // The app under a slow network, a broken menu, hostile names and a flood of
 // taps, in the exported web build: the screen stays live, shows text as text,
 // keeps its layout and loses no tap.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, menuJson, test, type App, type MenuAnswer } from './fixtures';
+import { addButton } from './support/controls';
 import { category, menu, product } from './support/menus';
 
 // Everything the page wrote to its console but React Native Web's own notice
@@ -46,9 +47,6 @@ async function messagesUntil(read: () => Promise<{ shown: string[]; most: number
   }
 }
 
-function addButton(page: Page, name: string): Locator {
-  return page.getByLabel(`${name} toevoegen aan winkelwagen`, { exact: true }).first();
-}
 
 const twoCategories = menu([
   category(1, 'Voorgerechten', [product(11, 1, 'Bitterballen', '6.50'), product(12, 1, 'Tomatensoep', 5.5)]),

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { deferred, expect, menuJson, test as base, type App, type MenuAnswer, type MenuHandler } from './fixtures';
+import { addButton } from './support/controls';
 import { chromiumArgs, findChromium, offlineProxy } from './support/chromium';
 import { startScreenReader, type ScreenReader, type Utterance } from './support/screen_reader';
 
@@ -60,9 +61,6 @@ const texts = (spoken: Utterance[]) => spoken.map((utterance) => utterance.text)
 // As heard: white space at the ends of a text is not spoken.
 const confirmations = (spoken: Utterance[]) => texts(spoken).filter((text) => text.includes('toegevoegd')).map((text) => text.trim());
 
-function addButton(page: Page, name: string) {
-  return page.getByRole('button', { name: `${name} toevoegen aan winkelwagen`, exact: true });
-}
 
 // Opens the app and waits until Orca has taken in the page.
 async function show(app: App, screenReader: ScreenReader, handler: MenuHandler): Promise<Page> {

@@ -12,6 +12,7 @@ const { tmpdir } = require('node:os');
 const path = require('node:path');
 
 const { freePort, host } = require('./ports');
+const { stop } = require('./processes');
 
 function binary(variable, folder, prefix) {
   if (process.env[variable]) return process.env[variable];
@@ -32,14 +33,6 @@ function canConnect(port) {
       resolve(true);
     });
     socket.once('error', () => resolve(false));
-  });
-}
-
-function stop(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
   });
 }
 

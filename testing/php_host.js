@@ -8,6 +8,7 @@ const { spawn, execFileSync } = require('node:child_process');
 const path = require('node:path');
 
 const { freePort, host } = require('./ports');
+const { stop } = require('./processes');
 
 const phpFolder = path.join(__dirname, 'php');
 
@@ -48,12 +49,7 @@ async function startPhpHost(root, settings = {}) {
     url: (site) => `${origin}/${site}`,
     // What PHP wrote to its error log (the server's standard error).
     log: () => log,
-    close: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    close: () => stop(child),
   };
 }
 

@@ -135,6 +135,9 @@ function largeMenu(products: number): string {
 
 const json = 'application/json';
 
+// The bytes with one of them, counted from the end, put in their midst.
+const withByte = (bytes: number[], fromEnd: number, byte: number) => [...bytes.slice(0, fromEnd), byte, ...bytes.slice(fromEnd)];
+
 // A product whose member holds a number literal as written, one that the
 // engine's JSON.parse may read while JSON forbids it.
 const withLiteral = (member: string, literal: string) =>
@@ -215,6 +218,11 @@ export const failingBodies: [string, Body][] = [
   ['a price of 4.', { contentType: json, bytes: utf8(withLiteral('price', '4.')) }],
   ['an original price of -.5', { contentType: json, bytes: utf8(withLiteral('original_price', '-.5')) }],
   ['a price of 1.e2', { contentType: json, bytes: utf8(withLiteral('price', '1.e2')) }],
+  ['UTF-8 with a fault far into a large menu, many chunks in', { contentType: json, bytes: withByte(utf8(largeMenu(400)), -50, 0xff) }],
+  ['US-ASCII with a byte above 127 far into a large menu', {
+    contentType: 'application/json; charset=us-ascii',
+    bytes: withByte(utf8(largeMenu(400)).map((byte) => (byte < 0x80 ? byte : 0x61)), -50, 0xe9),
+  }],
   ['an empty body', { contentType: json, bytes: [] }],
   ['a JSON syntax error', { contentType: json, bytes: utf8('{"categories": [}') }],
   ['a member twice with different values', { contentType: json, bytes: utf8('{"categories":[],"categories":null}') }],

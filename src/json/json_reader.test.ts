@@ -377,6 +377,8 @@ describe.each(roads)('parseJson agrees with lossless-json %s', (_road, arrange) 
     ['an array and an object with the same members under one name', '{"id": [], "id": {}, "a": [1], "a": {"0": 1}}'],
     ['escaped quotes before a number', '["\\\\", "\\\\\\"", 1, "\\"", 2.0]'],
     ['a colon inside a name', '{"a:b": 1, "c": "d:e", "f": 2}'],
+    // The inner name's two values differ; each holds a member named __proto__.
+    ['a name given twice inside a name given twice, with __proto__ members', '{"a": {"b": {"__proto__": 1, "c": 2}, "b": {"__proto__": 1}}, "a": []}'],
     [`${maxNesting} levels`, `${'['.repeat(maxNesting)}1.5${']'.repeat(maxNesting)}`],
   ])('on %s', (_name, text) => expectAgreement(text));
 

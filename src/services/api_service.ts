@@ -24,9 +24,15 @@ function decodeMenu(document: JsonValue): Category[] {
 }
 
 // From the bytes of a 200 answer to the records: text by the Content-Type, then
-// JSON, then the categories with everything in them.
-export function decodeMenuBody(body: Uint8Array, contentType: string | null): Category[] {
-  return decodeMenu(parseJson(decodeBody(body, contentType)));
+// JSON, then the categories with everything in them. Each stage lets go of the
+// one before it as soon as it is made, so that the largest body the app takes
+// fits a phone: the chunks of the body are taken over by the decoding, which
+// lets go of each once read, and the text is dropped once there is a tree.
+export function decodeMenuBody(body: Uint8Array | Uint8Array[], contentType: string | null): Category[] {
+  let text: string | undefined = decodeBody(body, contentType);
+  const document = parseJson(text);
+  text = undefined;
+  return decodeMenu(document);
 }
 
 // The most the client reads of a body. A menu is a few hundred kilobytes; a body
@@ -40,7 +46,7 @@ function tooLarge(what: string): RangeError {
 
 type ChunkReader = { read(): Promise<{ done: boolean; value?: Uint8Array }>; cancel(): Promise<void> };
 
-async function readBounded(reader: ChunkReader): Promise<Uint8Array> {
+async function readBounded(reader: ChunkReader): Promise<Uint8Array[]> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
@@ -54,23 +60,16 @@ async function readBounded(reader: ChunkReader): Promise<Uint8Array> {
     }
     chunks.push(value);
   }
-  if (chunks.length === 1) return chunks[0]!;
-  const whole = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return whole;
+  return chunks;
 }
 
-// The whole body, up to the bound. A Content-Length over the bound fails before
+// The whole body, up to the bound, in the chunks it came in. A Content-Length over the bound fails before
 // a byte of the body is read. The bound also holds without that header, and
 // when the body arrives compressed: where the platform's fetch offers the body
 // as a stream (browsers, Node, Expo's fetch) reading stops at the bound; where
 // it does not (React Native's own fetch) the body is read whole and measured
 // afterwards.
-async function readBody(response: Response): Promise<Uint8Array> {
+async function readBody(response: Response): Promise<Uint8Array[]> {
   const declared = response.headers.get('Content-Length');
   if (declared !== null && /^\s*[0-9]+\s*$/.test(declared) && Number(declared) > maxBodyBytes) {
     discard(response);
@@ -80,7 +79,7 @@ async function readBody(response: Response): Promise<Uint8Array> {
   if (stream && typeof stream.getReader === 'function') return readBounded(stream.getReader());
   const whole = new Uint8Array(await response.arrayBuffer());
   if (whole.byteLength > maxBodyBytes) throw tooLarge(`${whole.byteLength} bytes arrived`);
-  return whole;
+  return [whole];
 }
 
 // The client of the restaurant's menu service. It keeps nothing between loads.
@@ -95,17 +94,9 @@ export class ApiService {
       const response = await requestMenu(this._url);
       // The body is read whole before anything else, also for a status that
       // fails, so the connection is done with before any decoding.
-      let body: Uint8Array | undefined = await readBody(response);
+      const body = await readBody(response);
       if (response.status !== 200) throw new AppException('Failed to load menu');
-      // Each stage lets go of the one before it as soon as it is made (the
-      // bytes once there is text, the text once there is a tree), so that at
-      // most two of them are held at a time: the largest body the app takes
-      // must fit a phone.
-      let text: string | undefined = decodeBody(body, response.headers.get('Content-Type'));
-      body = undefined;
-      const document = parseJson(text);
-      text = undefined;
-      return decodeMenu(document);
+      return decodeMenuBody(body, response.headers.get('Content-Type'));
     } catch (failure) {
       console.log(`Error loading menu: ${failureText(failure)}`);
       throw failure;

@@ -97,8 +97,13 @@ function withoutMarks(tree: unknown): unknown {
   if (typeof tree !== 'object' || tree === null || tree instanceof Literal) return tree;
   const object = tree as Record<string, unknown>;
   if (hasOwnMember(object, arrayMember)) return withoutMarks(object[arrayMember]);
+  // Defined, not assigned: assigned, a member named "__proto__" would become
+  // the object's prototype instead (and one holding a number marker would make
+  // the object pass for that number).
   const plain: Record<string, unknown> = {};
-  for (const name of Object.keys(object)) plain[name] = withoutMarks(object[name]);
+  for (const name of Object.keys(object)) {
+    Object.defineProperty(plain, name, { value: withoutMarks(object[name]), writable: true, enumerable: true, configurable: true });
+  }
   return plain;
 }
 

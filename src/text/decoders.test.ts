@@ -12,27 +12,32 @@ import {
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
-// A fresh copy of decodeUtf8 that chose its road under the given globals, as it
-// does on an engine that has them; the globals are restored afterwards.
-function decodeUtf8Under(globals: Record<string, unknown>): (input: Uint8Array) => string {
+// A fresh copy of the decoders that chose their road under the given globals, as
+// they do on an engine that has them; the globals are restored afterwards.
+function decodersUnder(globals: Record<string, unknown>): typeof import('./decoders') {
   const host = globalThis as Record<string, unknown>;
   const saved = Object.keys(globals).map((name) => [name, Object.getOwnPropertyDescriptor(host, name)] as const);
-  let decode!: (input: Uint8Array) => string;
+  let decoders!: typeof import('./decoders');
   try {
     Object.assign(host, globals);
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      decode = (require('./decoders') as typeof import('./decoders')).decodeUtf8;
+      decoders = require('./decoders') as typeof import('./decoders');
     });
     // The road is chosen at the first call.
-    decode(new Uint8Array(0));
+    decoders.decodeUtf8(new Uint8Array(0));
   } finally {
     for (const [name, descriptor] of saved) {
       if (descriptor) Object.defineProperty(host, name, descriptor);
       else delete host[name];
     }
   }
-  return decode;
+  return decoders;
+}
+
+function decodeUtf8Under(globals: Record<string, unknown>): (input: Uint8Array) => string {
+  const { decodeUtf8: decode } = decodersUnder(globals);
+  return (input) => decode(input);
 }
 
 // Expo's runtime installs a TextDecoder written in JavaScript on Hermes; the app
@@ -194,6 +199,75 @@ describe('UTF-8 across the views of a long body', () => {
       expect(() => decodeUtf8ByUriDecoding(input)).toThrow();
       expect(() => roads[1][1](input)).toThrow(expected.replace('FormatException: ', ''));
     }
+  });
+});
+
+// A streamed body comes in chunks of any size, and they are read where they
+// lie: whatever the cut, the text and every failure (with its offset in the
+// body) are those of the same bytes in one array.
+describe('a body in chunks', () => {
+  const hermesLike = decodersUnder({ HermesInternal: {}, TextDecoder: UnwantedTextDecoder });
+  const roads = [
+    ['the platform decoder', decodeBody],
+    ['the engine road on Hermes', hermesLike.decodeBody],
+  ] as const;
+  const contentTypes = ['application/json', 'application/json; charset=us-ascii', 'application/json; charset=iso-8859-1'];
+
+  const outcome = (work: () => string) => {
+    try {
+      return { text: work() };
+    } catch (failure) {
+      return { failure: String(failure) };
+    }
+  };
+  const cut = (input: Uint8Array, cuts: number[]) => {
+    const points = [...new Set([0, ...cuts.map((at) => at % (input.length + 1)), input.length])].sort((a, b) => a - b);
+    return points.slice(1).map((end, index) => input.slice(points[index], end));
+  };
+
+  test.each(roads)('by %s, read as the whole body, and taken over', (_, decode) => {
+    const byte = fc.oneof(fc.integer({ min: 0x80, max: 0xff }), fc.integer({ min: 0x20, max: 0x7e }), fc.constantFrom(0xef, 0xbb, 0xbf));
+    fc.assert(
+      fc.property(
+        fc.array(byte, { maxLength: 24 }),
+        fc.array(fc.nat(), { maxLength: 8 }),
+        fc.constantFrom(...contentTypes),
+        (values, cuts, contentType) => {
+          const input = Uint8Array.from(values);
+          const chunks = cut(input, cuts);
+          // An empty chunk, as a stream may give.
+          chunks.splice(chunks.length >> 1, 0, new Uint8Array(0));
+          expect(outcome(() => decode(chunks, contentType))).toEqual(outcome(() => decode(input, contentType)));
+          // Only the reading holds the chunks.
+          expect(chunks).toEqual([]);
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  // Chunk ends at and around the end of the first view, with a sequence or a
+  // fault there; and a fault far into the body, in a later chunk.
+  test.each(roads)('by %s, across the ends of views and chunks alike', (_, decode) => {
+    const tails = [[0xc3, 0xa9, 0x7d], [0xf0, 0x9f, 0x98, 0x80, 0x7d], [0xe2, 0x82, 0x41], [0xc3, 0xa9, 0xa9]];
+    for (const tail of tails) {
+      for (const shift of [3, 2, 1, 0]) {
+        const input = Uint8Array.from([...new Array<number>(utf8ViewSize - shift).fill(0x61), ...tail, 0x7d]);
+        for (const at of [utf8ViewSize - 2, utf8ViewSize - 1, utf8ViewSize, utf8ViewSize + 1]) {
+          const whole = outcome(() => decode(input, 'application/json'));
+          expect(outcome(() => decode(cut(input, [1000, at]), 'application/json'))).toEqual(whole);
+        }
+      }
+    }
+    const far = new TextEncoder().encode('é'.repeat(3 * utf8ViewSize));
+    far[far.length - 8] = 0xff;
+    const expected = `FormatException: the body is not valid UTF-8: malformed sequence at offset ${far.length - 8}`;
+    expect(outcome(() => decode(cut(far, [4096, 70_000, 200_000]), 'application/json'))).toEqual({ failure: expected });
+    const ascii = new Uint8Array(2 * utf8ViewSize + 5).fill(0x61);
+    ascii[utf8ViewSize + 3] = 0xe9;
+    expect(outcome(() => decode(cut(ascii, [4096, utf8ViewSize + 1]), 'application/json; charset=us-ascii'))).toEqual({
+      failure: `FormatException: the body is not valid US-ASCII: byte 0xE9 at offset ${utf8ViewSize + 3}`,
+    });
   });
 });
 

@@ -1,24 +1,108 @@
 import { FormatException } from '../failures/failures';
 import { charsetOf } from './media_type';
 
+// A body as it arrived: one array, or the chunks of a stream in their order.
+export type Body = Uint8Array | Uint8Array[];
+
+// The bytes of a body, read front to back where they lie. Its chunks are never
+// joined into one array (for the largest body the app takes, the copy would be
+// as large again as the body), and a chunk is let go of once the reading has
+// passed it, so that the body shrinks while its text grows. Offsets are the
+// body's, whatever chunk holds them.
+class BodyBytes {
+  readonly length: number;
+  private readonly chunks: (Uint8Array | undefined)[];
+  // Where each chunk ends in the body.
+  private readonly ends: number[] = [];
+  // The chunk of the last look, and where it starts.
+  private index = 0;
+  private base = 0;
+  // The chunks before this one are let go of.
+  private kept = 0;
+  private window: Uint8Array | undefined;
+
+  // A list of chunks is taken over: it is emptied, so that only the reading
+  // holds them.
+  constructor(body: Body) {
+    this.chunks = (Array.isArray(body) ? body.splice(0) : [body]).filter((chunk) => chunk.length > 0);
+    let end = 0;
+    for (const chunk of this.chunks) this.ends.push((end += chunk!.length));
+    this.length = end;
+  }
+
+  // The chunk that holds `offset`, which lies in the body.
+  private find(offset: number): Uint8Array {
+    while (offset < this.base) this.base = --this.index > 0 ? this.ends[this.index - 1]! : 0;
+    while (offset >= this.ends[this.index]!) this.base = this.ends[this.index++]!;
+    const chunk = this.chunks[this.index];
+    if (chunk === undefined) throw new RangeError(`the bytes at offset ${offset} were let go of`);
+    return chunk;
+  }
+
+  byteAt(offset: number): number {
+    return this.find(offset)[offset - this.base]!;
+  }
+
+  // The bytes from `from` to `to`: a view of the chunk that holds them all, or
+  // else a copy into a buffer kept for the purpose, which the next such copy
+  // overwrites. For a view's worth of bytes, not for the whole body.
+  range(from: number, to: number): Uint8Array {
+    if (from >= to) return new Uint8Array(0);
+    const first = this.find(from);
+    if (to <= this.ends[this.index]!) return first.subarray(from - this.base, to - this.base);
+    if (this.window === undefined || this.window.length < to - from) {
+      this.window = new Uint8Array(Math.max(to - from, utf8ViewSize));
+    }
+    for (let at = from; at < to; ) {
+      const piece = this.find(at).subarray(at - this.base, to - this.base);
+      this.window.set(piece, at - from);
+      at += piece.length;
+    }
+    return this.window.subarray(0, to - from);
+  }
+
+  // The bytes from `from` to the end in one array: a copy only when they lie in
+  // more than one chunk.
+  tail(from: number): Uint8Array {
+    if (from >= this.length) return new Uint8Array(0);
+    const first = this.find(from);
+    if (this.index === this.chunks.length - 1) return first.subarray(from - this.base);
+    const tail = new Uint8Array(this.length - from);
+    for (let at = from; at < this.length; ) {
+      const piece = this.find(at).subarray(at - this.base);
+      tail.set(piece, at - from);
+      at += piece.length;
+    }
+    return tail;
+  }
+
+  // Lets go of the chunks that end at or before `offset`.
+  release(offset: number): void {
+    while (this.kept < this.chunks.length && this.ends[this.kept]! <= offset) this.chunks[this.kept++] = undefined;
+  }
+}
+
 // The UTF-8 byte order mark, which an editor saving "UTF-8 with BOM" puts
 // before every answer of a PHP script.
-function startsWithByteOrderMark(bytes: Uint8Array): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+function startsWithByteOrderMark(bytes: BodyBytes): boolean {
+  return bytes.length >= 3 && bytes.byteAt(0) === 0xef && bytes.byteAt(1) === 0xbb && bytes.byteAt(2) === 0xbf;
 }
 
 // The text of a body in the character set its Content-Type names. One byte
 // order mark at the very start of a UTF-8 body is dropped, as browsers and
 // JSON readers do; anywhere else, and in the other character sets, it stays
-// (and then the JSON reader refuses it).
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  switch (charsetOf(contentType)) {
+// (and then the JSON reader refuses it). A list of chunks is taken over and
+// emptied, and each chunk let go of once it is read.
+export function decodeBody(body: Body, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  const bytes = new BodyBytes(body);
+  switch (charset) {
     case 'UTF-8':
-      return decodeUtf8(bytes, startsWithByteOrderMark(bytes) ? 3 : 0);
+      return utf8(bytes, startsWithByteOrderMark(bytes) ? 3 : 0);
     case 'US-ASCII':
-      return decodeAscii(bytes);
+      return ascii(bytes);
     case 'ISO-8859-1':
-      return decodeLatin1(bytes);
+      return byteText(bytes);
   }
 }
 
@@ -36,10 +120,24 @@ function stringOfCodes(codes: Uint8Array | Uint16Array, end = codes.length): str
   return parts.join('');
 }
 
+// Each byte as the character of its code, view by view; `check` sees each
+// view's text and where it starts.
+function byteText(bytes: BodyBytes, check?: (text: string, offset: number) => void): string {
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += utf8ViewSize) {
+    const end = Math.min(at + utf8ViewSize, bytes.length);
+    const text = stringOfCodes(bytes.range(at, end));
+    check?.(text, at);
+    parts.push(text);
+    bytes.release(end);
+  }
+  return parts.length === 1 ? parts[0]! : parts.join('');
+}
+
 // Every byte is the character of the same code: this never fails. Not done with
 // TextDecoder, which reads the label "iso-8859-1" as windows-1252.
-export function decodeLatin1(bytes: Uint8Array): string {
-  return stringOfCodes(bytes);
+export function decodeLatin1(body: Body): string {
+  return byteText(new BodyBytes(body));
 }
 
 // Whether every character of a text made from bytes is below 0x80: then, and
@@ -68,18 +166,23 @@ function isAsciiText(text: string): boolean | undefined {
   return asciiEncoder.encode(text).length === text.length;
 }
 
-export function decodeAscii(bytes: Uint8Array): string {
-  const text = stringOfCodes(bytes);
-  if (isAsciiText(text) === true) return text;
-  // The engine's own search, not a loop over the bytes: Hermes runs a loop of
-  // JavaScript many times slower.
-  const at = text.search(/[^\x00-\x7f]/);
-  if (at >= 0) {
-    throw new FormatException(
-      `the body is not valid US-ASCII: byte 0x${bytes[at]!.toString(16).toUpperCase()} at offset ${at}`,
-    );
-  }
-  return text;
+export function decodeAscii(body: Body): string {
+  return ascii(new BodyBytes(body));
+}
+
+// Checked view by view. The engine's own search, not a loop over the bytes:
+// Hermes runs a loop of JavaScript many times slower. A character's code is
+// its byte's value.
+function ascii(bytes: BodyBytes): string {
+  return byteText(bytes, (text, offset) => {
+    if (isAsciiText(text) === true) return;
+    const at = text.search(/[^\x00-\x7f]/);
+    if (at >= 0) {
+      throw new FormatException(
+        `the body is not valid US-ASCII: byte 0x${text.charCodeAt(at).toString(16).toUpperCase()} at offset ${offset + at}`,
+      );
+    }
+  });
 }
 
 function malformedUtf8(offset: number, truncated: boolean): FormatException {
@@ -93,8 +196,9 @@ function malformedUtf8(offset: number, truncated: boolean): FormatException {
 // Strict UTF-8 without the platform's decoder (Hermes has no TextDecoder), of
 // the bytes from `start` on: overlong forms, surrogates, code points above
 // U+10FFFF, stray continuation bytes and a sequence cut off by the end all
-// fail, named by their offset in `bytes`. A byte order mark stays.
-export function decodeUtf8Portable(bytes: Uint8Array, start = 0): string {
+// fail, named by their offset in `bytes`, or in the body when `bytes` is the
+// part of it that starts at offset `base`. A byte order mark stays.
+export function decodeUtf8Portable(bytes: Uint8Array, start = 0, base = 0): string {
   const units = new Uint16Array(bytes.length - start);
   let length = 0;
   let i = start;
@@ -125,12 +229,12 @@ export function decodeUtf8Portable(bytes: Uint8Array, start = 0): string {
       if (lead === 0xf0) low = 0x90;
       if (lead === 0xf4) high = 0x8f;
     } else {
-      throw malformedUtf8(i, false);
+      throw malformedUtf8(base + i, false);
     }
     for (let k = 1; k <= needed; k++) {
-      if (i + k >= bytes.length) throw malformedUtf8(i, true);
+      if (i + k >= bytes.length) throw malformedUtf8(base + i, true);
       const byte = bytes[i + k]!;
-      if (byte < low || byte > high) throw malformedUtf8(i, false);
+      if (byte < low || byte > high) throw malformedUtf8(base + i, false);
       low = 0x80;
       high = 0xbf;
       codePoint = (codePoint << 6) | (byte & 0x3f);
@@ -165,13 +269,30 @@ export function decodeUtf8Portable(bytes: Uint8Array, start = 0): string {
 // either way.
 export const utf8ViewSize = 0x10000;
 
-export function decodeUtf8ByUriDecoding(bytes: Uint8Array, start = 0): string {
+export function decodeUtf8ByUriDecoding(body: Body, start = 0): string {
+  return utf8ByUriDecoding(new BodyBytes(body), start);
+}
+
+// A view that fails is decoded again by the portable decoder, with what follows
+// it, for the fault's place: every view before it was whole UTF-8, so the fault
+// is the first one from the view's start on.
+function utf8ByUriDecoding(bytes: BodyBytes, start: number): string {
   const parts: string[] = [];
   for (let at = start; at < bytes.length; ) {
     let end = Math.min(at + utf8ViewSize, bytes.length);
-    for (let back = 0; back < 3 && end < bytes.length && (bytes[end]! & 0xc0) === 0x80; back++) end--;
-    const text = stringOfCodes(bytes.subarray(at, end));
-    parts.push(isAsciiText(text) === true ? text : decodeURIComponent(escape(text)));
+    for (let back = 0; back < 3 && end < bytes.length && (bytes.byteAt(end) & 0xc0) === 0x80; back++) end--;
+    const text = stringOfCodes(bytes.range(at, end));
+    if (isAsciiText(text) === true) {
+      parts.push(text);
+    } else {
+      try {
+        parts.push(decodeURIComponent(escape(text)));
+      } catch {
+        decodeUtf8Portable(bytes.tail(at), 0, at);
+        throw new FormatException('the body is not valid UTF-8');
+      }
+    }
+    bytes.release(end);
     at = end;
   }
   return parts.length === 1 ? parts[0]! : parts.join('');
@@ -196,15 +317,22 @@ function platformUtf8Decoder(): Utf8Decoder | null {
 }
 
 // Strict UTF-8 of the bytes from `start` on, by the platform's decoder where it
-// is native. Every road fails with the same text, which names the offending
-// offset.
-export function decodeUtf8(bytes: Uint8Array, start = 0): string {
+// is native (which takes them in one array). Every road fails with the same
+// text, which names the offending offset.
+export function decodeUtf8(body: Body, start = 0): string {
+  return utf8(new BodyBytes(body), start);
+}
+
+function utf8(bytes: BodyBytes, start: number): string {
   const decoder = platformUtf8Decoder();
+  if (decoder === null) return utf8ByUriDecoding(bytes, start);
+  const whole = bytes.tail(start);
+  bytes.release(bytes.length);
   try {
-    return decoder === null ? decodeUtf8ByUriDecoding(bytes, start) : decoder.decode(bytes.subarray(start));
+    return decoder.decode(whole);
   } catch {
     // Only the portable decoder knows where the fault lies.
-    decodeUtf8Portable(bytes, start);
+    decodeUtf8Portable(whole, 0, start);
     throw new FormatException('the body is not valid UTF-8');
   }
 }
