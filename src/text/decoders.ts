@@ -106,16 +106,16 @@ export function decodeBody(body: Body, contentType: string | null): string {
   }
 }
 
-// String.fromCharCode takes its codes as arguments; chunks keep the argument
-// lists well within every engine's limits. The chunks are views, not copies, and
-// are joined once at the end.
-const chunkSize = 0x2000;
+// String.fromCharCode takes its codes as arguments; pieces of 8 K codes keep
+// the argument lists well within every engine's limits. The pieces are views,
+// not copies, and are joined once at the end.
+const pieceSize = 0x2000;
 
 function stringOfCodes(codes: Uint8Array | Uint16Array, end = codes.length): string {
   const parts: string[] = [];
-  for (let start = 0; start < end; start += chunkSize) {
-    const chunk = codes.subarray(start, Math.min(start + chunkSize, end));
-    parts.push(String.fromCharCode.apply(null, chunk as unknown as number[]));
+  for (let start = 0; start < end; start += pieceSize) {
+    const piece = codes.subarray(start, Math.min(start + pieceSize, end));
+    parts.push(String.fromCharCode.apply(null, piece as unknown as number[]));
   }
   return parts.join('');
 }
