@@ -6,8 +6,9 @@
 // style sheet and text, the busy indicator with its animations' style rules,
 // the menu screen with the list, the message host, and last the app itself,
 // which registers and draws its first frame. Nothing is loaded: every module
-// is in the script already. That first frame is drawn as a transition, which
-// React renders in slices of a few milliseconds and shows at once when done.
+// is in the script already. That first frame is drawn at once, not as a
+// transition in slices: the menu's request starts from it, and slicing it put
+// the first price about a tenth later.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const steps: (() => void)[] = [
   () => require('react-dom/client'),
@@ -15,11 +16,7 @@ const steps: (() => void)[] = [
   () => require('./components/busy_indicator'),
   () => require('./screens/menu_screen'),
   () => require('./components/messages/message_host'),
-  () => {
-    const { startTransition } = require('react') as typeof import('react');
-    const { main } = require('./main') as typeof import('./main');
-    startTransition(main);
-  },
+  () => (require('./main') as typeof import('./main')).main(),
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
