@@ -157,11 +157,12 @@ function compile(source, file) {
 // One row per body (ASCII, accented): the body's size, the VM at rest, the
 // load's peak. Each pair of runs is made `rounds` times and the median taken.
 export async function memoryOnHermes(app, size, rounds = 3) {
-  return memoryRows(await measure(app, size, rounds), hasHermesV1());
+  return memoryRows(await measure(app, size, rounds));
 }
 
 async function measure(app, size, rounds) {
   if (process.platform !== 'linux') throw new Error('the memory rows read /proc and run on Linux only');
+  if (!hasHermesV1()) throw new Error('the memory rows run on Hermes V1 only');
   const directory = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-memory-'));
   const vm = hermesBinary();
   const bundle = engineBundle(app);
@@ -188,7 +189,7 @@ async function measure(app, size, rounds) {
       runs.sort((a, b) => a.peak - b.peak);
       figures.push({ accented, ...runs[Math.floor(runs.length / 2)] });
     }
-    return { vm: hasHermesV1() ? 'Hermes V1' : 'hermes-engine-cli 0.12 (Hermes V1 not run)', figures };
+    return { vm: 'Hermes V1', figures };
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }
@@ -198,7 +199,7 @@ const mib = (bytes) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 
 // The rows, for a table of their own (columns as in the table against the
 // floors: the body's size stands where the floor does).
-function memoryRows({ vm, figures }, judged) {
+function memoryRows({ vm, figures }) {
   return figures.map((figure) => {
     const ratio = figure.peak / figure.body;
     const row = {
@@ -207,10 +208,8 @@ function memoryRows({ vm, figures }, judged) {
       floor: mib(figure.body),
       figure: `${ratio.toFixed(2)}×`,
     };
-    if (judged) {
-      row.goal = `≤ ${memoryGoal}× the body`;
-      row.verdict = ratio <= memoryGoal ? `met (${ratio.toFixed(2)}×)` : `**missed** (${ratio.toFixed(2)}×)`;
-    }
+    row.goal = `≤ ${memoryGoal}× the body`;
+    row.verdict = ratio <= memoryGoal ? `met (${ratio.toFixed(2)}×)` : `**missed** (${ratio.toFixed(2)}×)`;
     return row;
   });
 }

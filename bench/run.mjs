@@ -441,8 +441,12 @@ async function main() {
     if (settings.hermes) {
       log(hermesRun ? 'waiting for the Hermes rows ...' : 'decoding on Hermes (this takes a while) ...');
       rows.push(...decodeRows(hermesEngineName(), await (hermesRun ?? decodeInHermes(app, menus, sizes, scale)), sizes, hasHermesV1()));
-      // After the decoding rows, on a VM of its own: the peak must be the load's alone.
-      if (process.platform === 'linux') {
+      // After the decoding rows, on a VM of its own: the peak must be the load's
+      // alone. Only on Hermes V1: the older VM reads neither the shipping
+      // compiler's bytecode nor has the TextEncoder that makes the body.
+      if (process.platform === 'linux' && !hasHermesV1()) {
+        log('peak memory of a whole load: not measured, Hermes V1 was not run');
+      } else if (process.platform === 'linux') {
         log('peak memory of a whole load on Hermes ...');
         // The largest body the app takes; the smoke run's is tiny.
         const body = settings.smoke ? 256 * 1024 : app.load('services/api_service').maxBodyBytes;

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { hasHermesV1 } from '../testing/hermes';
 import { sharedWebBuild } from '../testing/web_export';
 
 // The benchmark's own code path, once, on tiny menus: every step must still run
@@ -120,8 +121,8 @@ describe('npm run bench -- --smoke', () => {
     expect(row!.verdict).toMatch(/^(met|\*\*missed\*\*|measured) \(/);
   });
 
-  // Where the machine can show it (Linux, with /proc).
-  const onLinux = process.platform === 'linux' ? test.each : test.skip.each;
+  // Where the machine can show it: Linux, with /proc, and Hermes V1.
+  const onLinux = process.platform === 'linux' && hasHermesV1() ? test.each : test.skip.each;
   onLinux(['ASCII', 'with accents'])('the memory table has the whole load of a body %s, against its size', (kind) => {
     const row = memory.find((candidate) => candidate.measure.startsWith('Peak resident memory of one whole load') && candidate.measure.includes(kind));
     expect(row).toBeDefined();
