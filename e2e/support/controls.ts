@@ -12,6 +12,8 @@ export function addButton(page: Page, name: string): Locator {
 export async function messageAtRest(page: Page): Promise<Locator> {
   const message = page.getByTestId('message');
   await message.waitFor();
+  // Compared from this call's own first look on, never an earlier call's.
+  await page.evaluate(() => delete (window as { lastMessageLook?: string }).lastMessageLook);
   await page.waitForFunction(
     () => {
       const box = document.querySelector('[data-testid="message"]');

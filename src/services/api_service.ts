@@ -63,12 +63,12 @@ async function readBounded(reader: ChunkReader): Promise<Uint8Array[]> {
   return chunks;
 }
 
-// The whole body, up to the bound, in the chunks it came in. A Content-Length over the bound fails before
-// a byte of the body is read. The bound also holds without that header, and
-// when the body arrives compressed: where the platform's fetch offers the body
-// as a stream (browsers, Node, Expo's fetch) reading stops at the bound; where
-// it does not (React Native's own fetch) the body is read whole and measured
-// afterwards.
+// The whole body, up to the bound, in the chunks it came in. A Content-Length
+// over the bound fails before a byte of the body is read. The bound also holds
+// without that header, and when the body arrives compressed: where the
+// platform's fetch offers the body as a stream (browsers, Node, Expo's fetch)
+// reading stops at the bound; where it does not (React Native's own fetch) the
+// body is read whole and measured afterwards.
 async function readBody(response: Response): Promise<Uint8Array[]> {
   const declared = response.headers.get('Content-Length');
   if (declared !== null && /^\s*[0-9]+\s*$/.test(declared) && Number(declared) > maxBodyBytes) {

@@ -14,9 +14,8 @@ class BodyBytes {
   private readonly chunks: (Uint8Array | undefined)[];
   // Where each chunk ends in the body.
   private readonly ends: number[] = [];
-  // The chunk of the last look, and where it starts.
+  // The chunk of the last look.
   private index = 0;
-  private base = 0;
   // The chunks before this one are let go of.
   private kept = 0;
   private window: Uint8Array | undefined;
@@ -30,10 +29,15 @@ class BodyBytes {
     this.length = end;
   }
 
+  // Where the chunk of the last look starts in the body.
+  private get base(): number {
+    return this.index > 0 ? this.ends[this.index - 1]! : 0;
+  }
+
   // The chunk that holds `offset`, which lies in the body.
   private find(offset: number): Uint8Array {
-    while (offset < this.base) this.base = --this.index > 0 ? this.ends[this.index - 1]! : 0;
-    while (offset >= this.ends[this.index]!) this.base = this.ends[this.index++]!;
+    while (offset < this.base) this.index--;
+    while (offset >= this.ends[this.index]!) this.index++;
     const chunk = this.chunks[this.index];
     if (chunk === undefined) throw new RangeError(`the bytes at offset ${offset} were let go of`);
     return chunk;
@@ -44,36 +48,32 @@ class BodyBytes {
   }
 
   // The bytes from `from` to `to`: a view of the chunk that holds them all, or
-  // else a copy into a buffer kept for the purpose, which the next such copy
-  // overwrites. For a view's worth of bytes, not for the whole body.
-  range(from: number, to: number): Uint8Array {
+  // else a copy into the array that `room` gives for their number.
+  private span(from: number, to: number, room: (size: number) => Uint8Array): Uint8Array {
     if (from >= to) return new Uint8Array(0);
     const first = this.find(from);
     if (to <= this.ends[this.index]!) return first.subarray(from - this.base, to - this.base);
-    if (this.window === undefined || this.window.length < to - from) {
-      this.window = new Uint8Array(Math.max(to - from, utf8ViewSize));
-    }
+    const into = room(to - from);
     for (let at = from; at < to; ) {
       const piece = this.find(at).subarray(at - this.base, to - this.base);
-      this.window.set(piece, at - from);
+      into.set(piece, at - from);
       at += piece.length;
     }
-    return this.window.subarray(0, to - from);
+    return into.subarray(0, to - from);
   }
 
-  // The bytes from `from` to the end in one array: a copy only when they lie in
-  // more than one chunk.
+  // A view's worth of bytes; a copy goes into a buffer kept for the purpose,
+  // which the next such copy overwrites.
+  range(from: number, to: number): Uint8Array {
+    return this.span(from, to, (size) => {
+      if (this.window === undefined || this.window.length < size) this.window = new Uint8Array(Math.max(size, utf8ViewSize));
+      return this.window;
+    });
+  }
+
+  // The bytes from `from` to the end in one array of their own.
   tail(from: number): Uint8Array {
-    if (from >= this.length) return new Uint8Array(0);
-    const first = this.find(from);
-    if (this.index === this.chunks.length - 1) return first.subarray(from - this.base);
-    const tail = new Uint8Array(this.length - from);
-    for (let at = from; at < this.length; ) {
-      const piece = this.find(at).subarray(at - this.base);
-      tail.set(piece, at - from);
-      at += piece.length;
-    }
-    return tail;
+    return this.span(from, this.length, (size) => new Uint8Array(size));
   }
 
   // Lets go of the chunks that end at or before `offset`.
