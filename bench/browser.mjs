@@ -53,6 +53,13 @@ export async function openPage(browser, origin, { cpuSlowdown, record, before })
   if (before) await context.addInitScript({ content: before });
   await context.addInitScript({ content: probe });
   const page = await context.newPage();
+  // `priceSeen` resolves when the page's probe says a price is shown; nothing
+  // runs in the page for it.
+  let priceSeen;
+  const seen = new Promise((resolve) => (priceSeen = resolve));
+  await page.exposeBinding('__probeSeen', (_source, what) => {
+    if (what === 'price') priceSeen();
+  });
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   if (cpuSlowdown > 1) {
@@ -66,14 +73,20 @@ export async function openPage(browser, origin, { cpuSlowdown, record, before })
       if (sizes) transfers.push({ url: request.url(), type: request.resourceType(), bytes: sizes.responseBodySize + sizes.responseHeadersSize });
     });
   }
-  return { context, page, errors, transfers };
+  return { context, page, errors, transfers, priceSeen: seen };
 }
 
 // One first visit with `size` products: the list's timings and what it mounts.
 async function visit(browser, origin, options) {
-  const { context, page, errors, transfers } = await openPage(browser, origin, options);
+  const { context, page, errors, transfers, priceSeen } = await openPage(browser, origin, options);
   try {
     await page.goto(`${origin}/`);
+    // The first look into the page comes after its start-up (see page_probe.js).
+    let timer;
+    await Promise.race([
+      priceSeen,
+      new Promise((_, reject) => (timer = setTimeout(() => reject(errors[0] ?? new Error(`${origin}/ showed no price in 60 s`)), 60000))),
+    ]).finally(() => clearTimeout(timer));
     const timings = await page.evaluate(async () => {
       const shell = await window.__probe.shell;
       const list = await window.__probe.list;

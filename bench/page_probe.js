@@ -118,11 +118,17 @@
   });
 
   let badge;
+  const price = whenShown(priceShown);
+  // The runner hears of the first price without looking into the page: its
+  // first look (Playwright's own script, compiled and run on the page's one
+  // thread) would otherwise land in the middle of the start-up it measures,
+  // and at a different moment for each build.
+  price.then(() => window.__probeSeen?.('price'));
   window.__probe = {
     menuResponse,
     shell: whenShown(shellShown),
     list: whenShown(listShown),
-    price: whenShown(priceShown),
+    price,
     counted: whenShown(countShown),
     listFilled: new Promise((done) => afterLayout.add({ test: listFilled, done })),
     // Resolves once nothing in the page has changed for `quietMs` (the list has

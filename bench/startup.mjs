@@ -37,9 +37,11 @@ function withLimit(promise, limitMs, what) {
 
 // One first visit at 4x; `measure` runs in the page and gives its figures.
 // `prepare(page, release)`, where given, runs first; with `holdMenu`, the
-// menu's response waits until it calls `release()`.
-async function visit(browser, origin, { before, record = false, measure, arg, holdMenu = false, prepare }) {
-  const { context, page, errors, transfers } = await openPage(browser, origin, { cpuSlowdown: slowdown, record, before });
+// menu's response waits until it calls `release()`. With `untilPrice`, the
+// page is first looked into once it has shown a price, so that the look does
+// not fall inside the start-up that is measured.
+async function visit(browser, origin, { before, record = false, measure, arg, holdMenu = false, prepare, untilPrice = false }) {
+  const { context, page, errors, transfers, priceSeen } = await openPage(browser, origin, { cpuSlowdown: slowdown, record, before });
   try {
     let release = () => {};
     if (holdMenu) {
@@ -50,6 +52,7 @@ async function visit(browser, origin, { before, record = false, measure, arg, ho
       });
     }
     await page.goto(`${origin}/`);
+    if (untilPrice) await withLimit(priceSeen, 60000, `${origin}/ to its first price`);
     if (prepare) await withLimit(prepare(page, release), 60000, `${origin}/ before measuring`);
     const figures = await withLimit(page.evaluate(measure, arg), 60000, `${origin}/`);
     if (errors.length > 0) throw errors[0];
@@ -131,13 +134,13 @@ export async function runStartup({ browser, app, loads, flings, flingMs, lightho
     for (let round = 0; round < loads; round++) {
       const record = round === 0;
       app.serve(sampleMenu());
-      const appStart = await visit(browser, app.origin, { record, measure: toPrice });
+      const appStart = await visit(browser, app.origin, { record, measure: toPrice, untilPrice: true });
       samples.appPrice.push(appStart.figures.price);
       samples.appAnswer.push(appStart.figures.answer);
-      const minimalStart = await visit(browser, minimal, { record, measure: toPrice });
+      const minimalStart = await visit(browser, minimal, { record, measure: toPrice, untilPrice: true });
       samples.minimalPrice.push(minimalStart.figures.price);
       samples.minimalAnswer.push(minimalStart.figures.answer);
-      const bareStart = await visit(browser, bareText, { record, measure: toBarePrice });
+      const bareStart = await visit(browser, bareText, { record, measure: toBarePrice, untilPrice: true });
       samples.barePrice.push(bareStart.figures.price);
       if (record) {
         appScript = scriptBytes(appStart.transfers);
