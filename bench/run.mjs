@@ -255,15 +255,17 @@ function floorTable(rows) {
 function floorRows(result) {
   const at = `${slowdown}× CPU`;
   const { shape, fling, lighthouse } = result;
-  const priceRatio = result.appPrice / result.minimalPrice;
-  const bareRatio = result.appPrice / result.barePrice;
+  // The goal is met when both the ratio of the medians and the median of the
+  // rounds' own ratios meet it.
+  const priceRatio = Math.max(result.appPrice / result.minimalPrice, result.roundRatio);
+  const bareRatio = Math.max(result.appPrice / result.barePrice, result.roundBareRatio);
   const answerRatio = result.appAnswer / result.minimalAnswer;
   const cardRatio = result.appCards / result.plainCards;
   const flingMet = fling.longFrames === 0 && fling.blankFrames === 0 && fling.heldFrames === 0;
   const flingFigure = `${fling.longFrames} long, ${fling.blankFrames} blank, ${fling.heldFrames} held`;
   return [
     {
-      measure: `Navigation → first frame showing a price (sample menu, served gzip), ${at}, against the minimal same-stack app (fetch and JSON.parse, a FlatList of plain Views; ${result.rounds} visits of each, in turns)`,
+      measure: `Navigation → first frame showing a price (sample menu, served gzip), ${at}, against the minimal same-stack app (fetch and JSON.parse, a FlatList of plain Views; ${result.rounds} visits of each, in turns, the order turned each round; the larger of the medians' ratio, ${times(result.appPrice / result.minimalPrice)}, and the median of the rounds' ratios, ${times(result.roundRatio)})`,
       app: `${ms(result.appPrice)} ms`,
       floor: `${ms(result.minimalPrice)} ms`,
       figure: times(priceRatio),
@@ -271,7 +273,7 @@ function floorRows(result) {
       verdict: verdict(priceRatio <= goals.firstPrice, times(priceRatio)),
     },
     {
-      measure: `The same against the bare stack (one Text), for reference; the minimal app ${times(result.minimalPrice / result.barePrice)}`,
+      measure: `The same against the bare stack (one Text), for reference, the larger of ${times(result.appPrice / result.barePrice)} and ${times(result.roundBareRatio)} as above; the minimal app ${times(result.minimalPrice / result.barePrice)}`,
       app: `${ms(result.appPrice)} ms`,
       floor: `${ms(result.barePrice)} ms`,
       figure: times(bareRatio),

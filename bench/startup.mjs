@@ -127,26 +127,48 @@ export async function runStartup({ browser, app, loads, flings, flingMs, lightho
     const [bareText, minimal, bareRows] = servers.map((server) => server.origin);
     const cardMenu = Buffer.from(evenMenuText(1, shape.cards), 'utf8');
     const flingMenu = Buffer.from(evenMenuText(shape.flingCategories, shape.flingProducts), 'utf8');
-    const samples = { appPrice: [], minimalPrice: [], barePrice: [], appAnswer: [], minimalAnswer: [], appCards: [], plainCards: [] };
-    let appScript;
-    let minimalScript;
-    let bareScript;
-    for (let round = 0; round < loads; round++) {
+    const samples = {
+      appPrice: [],
+      minimalPrice: [],
+      barePrice: [],
+      appAnswer: [],
+      minimalAnswer: [],
+      roundRatio: [],
+      roundBareRatio: [],
+      appCards: [],
+      plainCards: [],
+    };
+    const scripts = {};
+    // The start-up visits come in turns, the order turned each round, twice as
+    // many rounds as the other visits: a busy moment of the machine then falls
+    // on each build in turn, and the ratio of each round, whose visits follow
+    // one another, is taken as well as the ratio of the medians.
+    const starts = [
+      ['app', app.origin, toPrice],
+      ['minimal', minimal, toPrice],
+      ['bare', bareText, toBarePrice],
+    ];
+    const startRounds = loads * 2;
+    for (let round = 0; round < startRounds; round++) {
       const record = round === 0;
       app.serve(sampleMenu());
-      const appStart = await visit(browser, app.origin, { record, measure: toPrice, untilPrice: true });
-      samples.appPrice.push(appStart.figures.price);
-      samples.appAnswer.push(appStart.figures.answer);
-      const minimalStart = await visit(browser, minimal, { record, measure: toPrice, untilPrice: true });
-      samples.minimalPrice.push(minimalStart.figures.price);
-      samples.minimalAnswer.push(minimalStart.figures.answer);
-      const bareStart = await visit(browser, bareText, { record, measure: toBarePrice, untilPrice: true });
-      samples.barePrice.push(bareStart.figures.price);
-      if (record) {
-        appScript = scriptBytes(appStart.transfers);
-        minimalScript = scriptBytes(minimalStart.transfers);
-        bareScript = scriptBytes(bareStart.transfers);
+      const figures = {};
+      for (let turn = 0; turn < starts.length; turn++) {
+        const [name, origin, measure] = starts[(round + turn) % starts.length];
+        const start = await visit(browser, origin, { record, measure, untilPrice: true });
+        figures[name] = start.figures;
+        if (record) scripts[name] = scriptBytes(start.transfers);
       }
+      samples.appPrice.push(figures.app.price);
+      samples.appAnswer.push(figures.app.answer);
+      samples.minimalPrice.push(figures.minimal.price);
+      samples.minimalAnswer.push(figures.minimal.answer);
+      samples.barePrice.push(figures.bare.price);
+      samples.roundRatio.push(figures.app.price / figures.minimal.price);
+      samples.roundBareRatio.push(figures.app.price / figures.bare.price);
+    }
+    log(`start-up: ${startRounds} rounds of visits in turns done`);
+    for (let round = 0; round < loads; round++) {
       app.serve(cardMenu);
       samples.appCards.push(
         (await visit(browser, app.origin, { before: watchFor(addButtons, shape.cards), holdMenu: true, prepare: appSettled, measure: appCards }))
@@ -161,7 +183,7 @@ export async function runStartup({ browser, app, loads, flings, flingMs, lightho
           })
         ).figures,
       );
-      log(`start-up round ${round + 1} of ${loads} done`);
+      log(`card round ${round + 1} of ${loads} done`);
     }
     const flingRuns = [];
     app.serve(flingMenu);
@@ -181,9 +203,11 @@ export async function runStartup({ browser, app, loads, flings, flingMs, lightho
       barePrice: median(samples.barePrice),
       appAnswer: median(samples.appAnswer),
       minimalAnswer: median(samples.minimalAnswer),
-      appScript,
-      minimalScript,
-      bareScript,
+      roundRatio: median(samples.roundRatio),
+      roundBareRatio: median(samples.roundBareRatio),
+      appScript: scripts.app,
+      minimalScript: scripts.minimal,
+      bareScript: scripts.bare,
       appCards: median(samples.appCards),
       plainCards: median(samples.plainCards),
       fling: {
