@@ -45,6 +45,15 @@ function kindOf(url, type) {
   return 'other';
 }
 
+// `promise`, or a failure naming `what` once `limitMs` have passed without it.
+export function withLimit(promise, limitMs, what) {
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: nothing after ${limitMs} ms`)), limitMs);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
 // `before`: a script to run in the page ahead of the probe.
 export async function openPage(browser, origin, { cpuSlowdown, record, before }) {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: false });
@@ -53,12 +62,12 @@ export async function openPage(browser, origin, { cpuSlowdown, record, before })
   if (before) await context.addInitScript({ content: before });
   await context.addInitScript({ content: probe });
   const page = await context.newPage();
-  // `priceSeen` resolves when the page's probe says a price is shown; nothing
-  // runs in the page for it.
-  let priceSeen;
-  const seen = new Promise((resolve) => (priceSeen = resolve));
+  // `priceSeen` resolves when the page's probe says a price is shown: the page
+  // calls a binding, and nothing is run in the page to wait for it.
+  let reportPrice;
+  const priceSeen = new Promise((resolve) => (reportPrice = resolve));
   await page.exposeBinding('__probeSeen', (_source, what) => {
-    if (what === 'price') priceSeen();
+    if (what === 'price') reportPrice();
   });
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
@@ -73,7 +82,7 @@ export async function openPage(browser, origin, { cpuSlowdown, record, before })
       if (sizes) transfers.push({ url: request.url(), type: request.resourceType(), bytes: sizes.responseBodySize + sizes.responseHeadersSize });
     });
   }
-  return { context, page, errors, transfers, priceSeen: seen };
+  return { context, page, errors, transfers, priceSeen };
 }
 
 // One first visit with `size` products: the list's timings and what it mounts.
@@ -82,11 +91,9 @@ async function visit(browser, origin, options) {
   try {
     await page.goto(`${origin}/`);
     // The first look into the page comes after its start-up (see page_probe.js).
-    let timer;
-    await Promise.race([
-      priceSeen,
-      new Promise((_, reject) => (timer = setTimeout(() => reject(errors[0] ?? new Error(`${origin}/ showed no price in 60 s`)), 60000))),
-    ]).finally(() => clearTimeout(timer));
+    await withLimit(priceSeen, 60000, `${origin}/ to its first price`).catch((failure) => {
+      throw errors[0] ?? failure;
+    });
     const timings = await page.evaluate(async () => {
       const shell = await window.__probe.shell;
       const list = await window.__probe.list;

@@ -14,7 +14,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { exportBareStacks } from './bare_stack.mjs';
-import { openPage } from './browser.mjs';
+import { openPage, withLimit } from './browser.mjs';
 import { freePort } from './build.mjs';
 import { runLighthouse } from './lighthouse.mjs';
 import { projectRoot } from './load_app.mjs';
@@ -26,14 +26,6 @@ export const slowdown = 4;
 const addButtons = '[aria-label$=" toevoegen aan winkelwagen"]';
 const plainRows = '[aria-label^="plain-row "]';
 const sampleMenu = () => readFileSync(path.join(projectRoot, 'scripts', 'sample-menu.json'));
-
-function withLimit(promise, limitMs, what) {
-  let timer;
-  const limit = new Promise((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what}: nothing after ${limitMs} ms`)), limitMs);
-  });
-  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
-}
 
 // One first visit at 4x; `measure` runs in the page and gives its figures.
 // `prepare(page, release)`, where given, runs first; with `holdMenu`, the

@@ -9,8 +9,8 @@ import brandJson from '../brand.json';
 //
 // Its colours are Material 3's light roles made from an orange scheme built
 // around the brand colour, and its type is Material 3's type scale, as far as
-// the app uses them, and no more; each use has a role of its own, so that changing one
-// changes nothing else.
+// the app uses them, and no more; each use has a role of its own, so that
+// changing one changes nothing else.
 
 // The darkest tone of Material's orange palette.
 const orange = { 900: '#E65100' };
