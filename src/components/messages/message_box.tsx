@@ -1,0 +1,137 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import { enterDuration, exitDuration, messageDuration, type Message, type MessagePhase } from './message';
+import { useMessageFit, type MessageFit } from './message_fit';
+import { useMessageKeyboard } from './message_keyboard';
+import { MessageMotion } from './message_motion';
+import { useSwipeAway } from './message_swipe';
+import { themedStyles, type AppTheme } from '../../theme';
+import { useFrameInsets } from '../app_frame';
+
+// One message on screen, from its entrance to its going: the entrance, four
+// seconds fully shown, the exit, then `onGone`. A swipe or Escape skips to the
+// exit. The times are set when the message comes, all from that moment, so that
+// no redraw can stretch them.
+export function MessageBox({ message, reduced: reducedNow, onGone }: { message: Message; reduced: boolean; onGone: () => void }) {
+  const styles = useStyles();
+  // The setting as the message came: a change of it mid-message does not
+  // change the message's time.
+  const [reduced] = useState(reducedNow);
+  const [phase, setPhase] = useState<MessagePhase>(reduced ? 'shown' : 'entering');
+  const going = useRef<ReturnType<typeof setTimeout> | 'gone'>(undefined);
+
+  const leave = useCallback(() => {
+    if (going.current !== undefined) return;
+    setPhase('leaving');
+    if (reduced) {
+      going.current = 'gone';
+      onGone();
+    } else {
+      going.current = setTimeout(() => {
+        going.current = 'gone';
+        onGone();
+      }, exitDuration);
+    }
+  }, [reduced, onGone]);
+
+  useEffect(() => {
+    const entered = reduced ? undefined : setTimeout(() => setPhase((now) => (now === 'entering' ? 'shown' : now)), enterDuration);
+    const ended = setTimeout(leave, (reduced ? 0 : enterDuration) + messageDuration);
+    return () => {
+      clearTimeout(entered);
+      clearTimeout(ended);
+      if (typeof going.current !== 'string') clearTimeout(going.current);
+    };
+  }, [reduced, leave]);
+
+  const { fit, probe } = useMessageFit(message.text, messageLines, styles.text, styles.probe);
+  const swipe = useSwipeAway(leave);
+  useMessageKeyboard(leave);
+  const insets = useFrameInsets();
+  const clear = { paddingBottom: insets.bottom, paddingHorizontal: Math.max(insets.left, insets.right) };
+  return (
+    <View
+      style={[styles.area, clear]}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      testID="message-area"
+    >
+      <MessageMotion phase={phase} reduced={reduced} swipe={swipe} style={styles.box} testID="message" unseen={probe}>
+        <View style={styles.content}>
+          <MessageText text={message.text} fit={fit} />
+        </View>
+      </MessageMotion>
+    </View>
+  );
+}
+
+// A message names a product, and a menu may hold a name of any length. The
+// message keeps to two lines, as Android's own snackbar does, so that it never
+// covers the screen. What happened stands at its end (" toegevoegd"): when the
+// whole text needs more than two lines, the name is shortened after its last
+// whole word that leaves room for an ellipsis and the end; only a first word too
+// long for that is cut inside. Screen readers have the whole text from the
+// announcer.
+const messageLines = 2;
+
+function MessageText({ text, fit }: { text: string; fit: MessageFit }) {
+  const styles = useStyles();
+  if (fit.kind === 'cut') {
+    return (
+      <View style={styles.shortened}>
+        <Text numberOfLines={messageLines} style={[styles.text, styles.start]} testID="message-start">
+          {fit.start}
+        </Text>
+        <Text style={[styles.text, styles.end]} testID="message-end">
+          {fit.end}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <Text numberOfLines={messageLines} style={styles.text} testID="message-text">
+      {fit.kind === 'words' ? fit.text : text}
+    </Text>
+  );
+}
+
+// Material's snackbar: the inverse surface, rounded by the theme, 8 from the
+// screen's edges, at least 48 high, its text 16 from the sides and 14 from top
+// and bottom, raised to the second elevation level.
+const boxMargin = 8;
+const textInset = 16;
+
+function makeStyles({ colors, fonts, roundness }: AppTheme) {
+  return StyleSheet.create({
+    // The box's top margin lies over the end of the content, so that the content
+    // ends at the box's edge, where it ended when the box lay over it.
+    // Taps there go to the content; only the box takes a hand.
+    area: { marginTop: -boxMargin, pointerEvents: 'box-none' },
+    box: {
+      flexDirection: 'row',
+      margin: boxMargin,
+      minHeight: 48,
+      borderRadius: roundness,
+      backgroundColor: colors.message,
+      ...Platform.select({
+        android: { elevation: 6 },
+        // An outline nobody sees, until forced colours (a high-contrast theme)
+        // paint it, with the box's background taken away: then it is the box's edge.
+        default: { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)', outlineStyle: 'solid', outlineWidth: 1, outlineColor: 'transparent' },
+      }),
+    },
+    content: { flex: 1, marginHorizontal: textInset, marginVertical: 14 },
+    // The unseen copies that measure the text, in the width of the text.
+    probe: { position: 'absolute', top: 0, left: boxMargin + textInset, right: boxMargin + textInset, height: 0, overflow: 'hidden', opacity: 0 },
+    text: { ...fonts.bodyMedium, color: colors.onMessage, textAlign: 'left' },
+    // The last word sits on the second line of the shortened start, at its end.
+    shortened: { flexDirection: 'row', alignItems: 'flex-end' },
+    // Down to nothing: a word longer than the line breaks inside the name.
+    start: { flexShrink: 1, minWidth: 0 },
+    end: { flexShrink: 0 },
+  });
+}
+
+const useStyles = themedStyles(makeStyles);
