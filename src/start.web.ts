@@ -3,8 +3,8 @@
 // the page can paint and answer input, and no step holds its one thread for
 // long. The steps follow the app's imports, so each runs what the next needs
 // first: React's DOM renderer (the largest module by far), react-native-web's
-// style sheet and text, the busy indicator with its animations' style rules,
-// the menu screen with the list, the message host, and last the app itself,
+// style sheet and text, the busy indicator, the menu screen with the list, the
+// message host (without its box, see message_host.tsx), and last the app itself,
 // which registers and draws its first frame. Nothing is loaded: every module
 // is in the script already. That first frame is drawn at once, not as a
 // transition in slices: the menu's request starts from it, and slicing it put
