@@ -43,8 +43,10 @@ const lowerA = 0x61;
 const lowerB = 0x62;
 const lowerE = 0x65;
 const lowerF = 0x66;
+const lowerL = 0x6c;
 const lowerN = 0x6e;
 const lowerR = 0x72;
+const lowerS = 0x73;
 const lowerT = 0x74;
 const lowerU = 0x75;
 const openBrace = 0x7b;
@@ -52,6 +54,21 @@ const closeBrace = 0x7d;
 
 function isDigit(code: number): boolean {
   return code >= zero && code <= nine;
+}
+
+// The letters of true, false and null.
+function isKeywordCode(code: number): boolean {
+  return (
+    code === lowerT ||
+    code === lowerR ||
+    code === lowerU ||
+    code === lowerE ||
+    code === lowerF ||
+    code === lowerA ||
+    code === lowerL ||
+    code === lowerS ||
+    code === lowerN
+  );
 }
 
 function isNumberCode(code: number): boolean {
@@ -94,61 +111,59 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 // ---------------------------------------------------------------------------
 // Numbers after JSON.parse
 
-// What the text says outside its strings: the text with every string taken
-// out, where each number literal starts in it, in the order of the document,
-// and how many members its objects have together (one colon each). Undefined
-// when something stands outside the strings that JSON has no place for, or
-// when the nesting is too deep to walk.
-//
-// Each look is one pass of the engine's own regular expressions over the text,
-// not a loop of JavaScript over its characters: at start-up the loop ran cold,
-// and on Hermes every loop of JavaScript runs many times slower.
-type Outline = { rest: string; numbers: number[]; members: number };
-
-// A whole string: its quotes and what lies between them, escapes included.
-const stringLiterals = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"/g;
-// Outside strings: white space (nothing else comes as low as a space there),
-// punctuation, the letters of true, false and null, and numbers.
-const foreignCode = /[^\x00-\x20,:[\]{}\-+.0-9eEtrufalsn]/;
-// A number literal runs from a minus or a digit over every character a number
-// may hold. A run that starts with "+", "." or "E" is none: an engine took more
-// than JSON ("+1", ".5"), and the strict reader is to say so.
-const numberRuns = /[-+.0-9][-+.0-9eE]*|E/g;
-const notColons = /[^:]+/g;
-const notBrackets = /[^[\]{}]+/g;
+// What the text says outside its strings: where each number literal starts, in
+// the order of the document, and how many members its objects have together
+// (one colon each). Undefined when the nesting is too deep to walk.
+type Outline = { numbers: number[]; members: number };
 
 function outline(text: string): Outline | undefined {
-  let rest: string;
-  try {
-    rest = text.replace(stringLiterals, '');
-  } catch {
-    // One string of millions of escapes overruns the engine's backtracking (V8
-    // gives up at a few million); the strict reader then reads the text.
-    return undefined;
-  }
-  // A quote left over opens a string that never ends.
-  if (rest.indexOf('"') >= 0 || foreignCode.test(rest)) return undefined;
   const numbers: number[] = [];
-  numberRuns.lastIndex = 0;
-  for (let run = numberRuns.exec(rest); run !== null; run = numberRuns.exec(rest)) {
-    const first = run[0].charCodeAt(0);
-    if (first === plus || first === dot || first === upperE) return undefined;
-    numbers.push(run.index);
-  }
-  const brackets = rest.replace(notBrackets, '');
-  // No deeper than there are brackets.
-  if (brackets.length > maxNesting) {
-    let depth = 0;
-    for (let at = 0; at < brackets.length; at++) {
-      const code = brackets.charCodeAt(at);
-      if (code === openBrace || code === openBracket) {
-        if (++depth > maxNesting) return undefined;
-      } else {
-        depth--;
+  const end = text.length;
+  let members = 0;
+  let depth = 0;
+  let at = 0;
+  // In the order of how often each comes up in a menu, compact or indented.
+  while (at < end) {
+    const code = text.charCodeAt(at);
+    if (code === quote) {
+      // The closing quote is the first one not escaped by an odd run of
+      // backslashes.
+      let close = text.indexOf('"', at + 1);
+      while (close > 0 && text.charCodeAt(close - 1) === backslash) {
+        let before = close - 2;
+        while (text.charCodeAt(before) === backslash) before--;
+        if ((close - before) % 2 === 1) break;
+        close = text.indexOf('"', close + 1);
       }
+      if (close < 0) return undefined;
+      at = close + 1;
+    } else if (code <= space) {
+      // Outside strings only white space comes this low.
+      while (text.charCodeAt(++at) <= space);
+    } else if (code === comma) {
+      at++;
+    } else if (code === colon) {
+      members++;
+      at++;
+    } else if (code === openBrace || code === openBracket) {
+      if (++depth > maxNesting) return undefined;
+      at++;
+    } else if (code === closeBrace || code === closeBracket) {
+      depth--;
+      at++;
+    } else if (code === minus || isDigit(code)) {
+      numbers.push(at);
+      at++;
+      while (isNumberCode(text.charCodeAt(at))) at++;
+    } else if (isKeywordCode(code)) {
+      at++;
+    } else {
+      // Nothing else stands outside strings in JSON: an engine took more than
+      // JSON (a "+1" or ".5"), and the strict reader is to say so.
+      return undefined;
     }
   }
-  return { rest, numbers, members: rest.replace(notColons, '').length };
+  return { numbers, members };
 }
 
 // The value of the number literal at `start`, of which JSON.parse made `parsed`;
@@ -209,7 +224,7 @@ function withExactNumbers(tree: JsonValue, text: string): JsonValue | undefined 
   if (typeof tree !== 'number' && (typeof tree !== 'object' || tree === null)) return tree;
   const shape = outline(text);
   if (shape === undefined) return undefined;
-  const { rest, numbers } = shape;
+  const numbers = shape.numbers;
   let next = 0;
   let members = 0;
   let agrees = true;
@@ -217,7 +232,7 @@ function withExactNumbers(tree: JsonValue, text: string): JsonValue | undefined 
   // Once the two disagree the walk stops: the tree is not used.
   const number = (parsed: number): bigint | number => {
     const start = numbers[next++];
-    const value = start === undefined ? undefined : exactNumber(parsed, rest, start);
+    const value = start === undefined ? undefined : exactNumber(parsed, text, start);
     if (value !== undefined) return value;
     agrees = false;
     return parsed;
