@@ -69,9 +69,16 @@ test.describe('a slow or broken menu', () => {
     await busy.waitFor({ state: 'visible' });
     // Frames are counted in the page, and the spinner's turn is read from its
     // drawing: both move on only while the page's one thread is free.
+    // And the spinner's motion tells the page of nothing: a CSS animation's
+    // start and every new turn are events, each of which runs React's event
+    // handling for the whole page.
     await page.evaluate(() => {
-      const host = window as unknown as { frames_: number };
+      const host = window as unknown as { frames_: number; animationEvents_: number };
       host.frames_ = 0;
+      host.animationEvents_ = 0;
+      for (const type of ['animationstart', 'animationiteration', 'animationend']) {
+        addEventListener(type, () => (host.animationEvents_ += 1), true);
+      }
       const tick = () => {
         host.frames_ += 1;
         requestAnimationFrame(tick);
@@ -118,6 +125,7 @@ test.describe('a slow or broken menu', () => {
       expect(Math.abs(box.x + box.width / 2 - size.width / 2)).toBeLessThan(4);
     }
     expect(samples).toBeGreaterThanOrEqual(5);
+    expect(await page.evaluate(() => (window as unknown as { animationEvents_: number }).animationEvents_)).toBe(0);
 
     await app.requests[0]!.answered;
     await page.getByRole('heading', { name: 'Dranken', exact: true }).waitFor();

@@ -1,26 +1,44 @@
+import { useLayoutEffect, useRef } from 'react';
+
 import { useAppTheme } from '../theme';
 import { cycleMs, easing, easingBack, halves, indicatorSize as size, strokeWidth, turnFrom, turnTo } from './busy_indicator_motion';
 
 // The indeterminate circular indicator in the browser: the same drawing as on
-// the phone, moved by CSS animations, which run off the page's one thread, so
-// that it turns while the page decodes and lays out.
+// the phone, moved by the browser's own animations of transforms, which run
+// off the page's one thread, so that it turns while the page decodes and lays
+// out.
 //
 // It is drawn before the menu's answer, where everything the page runs delays
 // the first price: so it is plain elements under one style sheet of its own,
 // written out once, not views whose styles and animations the style compiler
-// turns into rules at start-up. Each element is laid out as a view is.
+// turns into rules at start-up. Each element is laid out as a view is. Its
+// motion is started from script (Web Animations), not by CSS animations: those
+// tell the page of each start and each new turn by an event, and every such
+// event runs React's own event handling for the whole page (at start-up the
+// first four came just after the menu's answer, before its list).
 export function BusyIndicator({ accessibilityLabel }: { accessibilityLabel: string }) {
   const { colors } = useAppTheme();
   addRules();
+  const ring = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const parts = ring.current?.querySelectorAll('.lumora-busy-turn, .lumora-busy-half');
+    if (!parts || typeof ring.current?.animate !== 'function') return undefined;
+    const motions = Array.from(parts, (part) =>
+      part.classList.contains('lumora-busy-turn')
+        ? part.animate(turnFrames, { duration: cycleMs, iterations: Infinity })
+        : part.animate(halfTurnFrames[Number(part.getAttribute('data-half'))]!, { duration: cycleMs, iterations: Infinity }),
+    );
+    return () => motions.forEach((motion) => motion.cancel());
+  }, []);
   const line = { borderColor: colors.busyIndicator };
   return (
     <div className="lumora-busy lumora-busy-centre" role="progressbar" aria-label={accessibilityLabel}>
-      <div className="lumora-busy lumora-busy-ring">
+      <div ref={ring} className="lumora-busy lumora-busy-ring">
         {halves.map((_, index) => (
           <div key={index} className="lumora-busy lumora-busy-layer">
             <div className="lumora-busy lumora-busy-turn">
               <div className={`lumora-busy lumora-busy-window${index === 1 ? ' lumora-busy-lower' : ''}`}>
-                <div className={`lumora-busy lumora-busy-half-${index}`}>
+                <div className="lumora-busy lumora-busy-half" data-half={index}>
                   <div className="lumora-busy lumora-busy-window">
                     <div className="lumora-busy lumora-busy-line" style={line} />
                   </div>
@@ -36,17 +54,17 @@ export function BusyIndicator({ accessibilityLabel }: { accessibilityLabel: stri
 
 const bezier = (curve: readonly number[]) => `cubic-bezier(${curve.join(', ')})`;
 
-function halfTurnRules(index: number): string {
-  const { from, to } = halves[index]!;
+const turnFrames: Keyframe[] = [{ transform: `rotate(${turnFrom}deg)` }, { transform: `rotate(${turnTo}deg)` }];
+
+// Each half ring's turn out, eased by `easing`, and back, by `easingBack`.
+const halfTurnFrames: Keyframe[][] = halves.map(({ from, to }, index) => {
   const shift = `translateY(${index === 1 ? -size / 2 : 0}px)`;
-  const name = `lumora-busy-half-${index}`;
-  return `@keyframes ${name} {
-  0% { transform: ${shift} rotate(${from}deg); animation-timing-function: ${bezier(easing)}; }
-  50% { transform: ${shift} rotate(${to}deg); animation-timing-function: ${bezier(easingBack)}; }
-  100% { transform: ${shift} rotate(${from}deg); }
-}
-.${name} { width: ${size}px; height: ${size}px; animation: ${name} ${cycleMs}ms ease infinite; }`;
-}
+  return [
+    { offset: 0, transform: `${shift} rotate(${from}deg)`, easing: bezier(easing) },
+    { offset: 0.5, transform: `${shift} rotate(${to}deg)`, easing: bezier(easingBack) },
+    { offset: 1, transform: `${shift} rotate(${from}deg)` },
+  ];
+});
 
 // A view's own layout (react-native-web's), then the drawing.
 const rules = `.lumora-busy {
@@ -58,12 +76,10 @@ const rules = `.lumora-busy {
 .lumora-busy-centre { justify-content: center; align-items: center; }
 .lumora-busy-ring { width: ${size}px; height: ${size}px; }
 .lumora-busy-layer { position: absolute; left: 0; right: 0; top: 0; bottom: 0; justify-content: center; align-items: center; }
-@keyframes lumora-busy-turn { 0% { transform: rotate(${turnFrom}deg); } 100% { transform: rotate(${turnTo}deg); } }
-.lumora-busy-turn { width: ${size}px; height: ${size}px; animation: lumora-busy-turn ${cycleMs}ms linear infinite; }
+.lumora-busy-turn, .lumora-busy-half { width: ${size}px; height: ${size}px; }
 .lumora-busy-window { width: ${size}px; height: ${size / 2}px; overflow: hidden; }
 .lumora-busy-lower { top: ${size / 2}px; }
-.lumora-busy-line { width: ${size}px; height: ${size}px; border-width: ${strokeWidth}px; border-radius: ${size / 2}px; }
-${halves.map((_, index) => halfTurnRules(index)).join('\n')}`;
+.lumora-busy-line { width: ${size}px; height: ${size}px; border-width: ${strokeWidth}px; border-radius: ${size / 2}px; }`;
 
 let added = false;
 
