@@ -54,6 +54,14 @@ export function withLimit(promise, limitMs, what) {
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
+// Once the page's probe has reported its first price (see page_probe.js), up to
+// a minute; a failure of the page itself comes before a wait that ran out.
+export function firstPrice({ priceSeen, errors }, origin) {
+  return withLimit(priceSeen, 60000, `${origin}/ to its first price`).catch((failure) => {
+    throw errors[0] ?? failure;
+  });
+}
+
 // `before`: a script to run in the page ahead of the probe.
 export async function openPage(browser, origin, { cpuSlowdown, record, before }) {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: false });
@@ -87,13 +95,12 @@ export async function openPage(browser, origin, { cpuSlowdown, record, before })
 
 // One first visit with `size` products: the list's timings and what it mounts.
 async function visit(browser, origin, options) {
-  const { context, page, errors, transfers, priceSeen } = await openPage(browser, origin, options);
+  const opened = await openPage(browser, origin, options);
+  const { context, page, errors, transfers } = opened;
   try {
     await page.goto(`${origin}/`);
-    // The first look into the page comes after its start-up (see page_probe.js).
-    await withLimit(priceSeen, 60000, `${origin}/ to its first price`).catch((failure) => {
-      throw errors[0] ?? failure;
-    });
+    // The first look into the page comes after its start-up.
+    await firstPrice(opened, origin);
     const timings = await page.evaluate(async () => {
       const shell = await window.__probe.shell;
       const list = await window.__probe.list;

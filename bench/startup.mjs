@@ -14,7 +14,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { exportBareStacks } from './bare_stack.mjs';
-import { openPage, withLimit } from './browser.mjs';
+import { firstPrice, openPage, withLimit } from './browser.mjs';
 import { freePort } from './build.mjs';
 import { runLighthouse } from './lighthouse.mjs';
 import { projectRoot } from './load_app.mjs';
@@ -33,7 +33,8 @@ const sampleMenu = () => readFileSync(path.join(projectRoot, 'scripts', 'sample-
 // page is first looked into once it has shown a price, so that the look does
 // not fall inside the start-up that is measured.
 async function visit(browser, origin, { before, record = false, measure, arg, holdMenu = false, prepare, untilPrice = false }) {
-  const { context, page, errors, transfers, priceSeen } = await openPage(browser, origin, { cpuSlowdown: slowdown, record, before });
+  const opened = await openPage(browser, origin, { cpuSlowdown: slowdown, record, before });
+  const { context, page, errors, transfers } = opened;
   try {
     let release = () => {};
     if (holdMenu) {
@@ -44,7 +45,7 @@ async function visit(browser, origin, { before, record = false, measure, arg, ho
       });
     }
     await page.goto(`${origin}/`);
-    if (untilPrice) await withLimit(priceSeen, 60000, `${origin}/ to its first price`);
+    if (untilPrice) await firstPrice(opened, origin);
     if (prepare) await withLimit(prepare(page, release), 60000, `${origin}/ before measuring`);
     const figures = await withLimit(page.evaluate(measure, arg), 60000, `${origin}/`);
     if (errors.length > 0) throw errors[0];

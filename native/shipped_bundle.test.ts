@@ -25,6 +25,9 @@ test('the bundle is the app: its screen, its theme and its own frame and busy in
   expect(code).toMatch(/busyIndicator:/);
   expect(code).toMatch(/function AppFrame\b/);
   expect(code).toMatch(/function BusyIndicator\b/);
+  // Required only when the first message comes, and kept all the same.
+  expect(code).toMatch(/function MessageBox\b/);
+  expect(code).toContain('message-area');
 });
 
 test('the bundle holds the menu address it was made for', () => {

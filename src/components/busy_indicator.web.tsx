@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 
 import { useAppTheme } from '../theme';
 import { cycleMs, easing, easingBack, halves, indicatorSize as size, strokeWidth, turnFrom, turnTo } from './busy_indicator_motion';
@@ -19,35 +19,39 @@ import { cycleMs, easing, easingBack, halves, indicatorSize as size, strokeWidth
 export function BusyIndicator({ accessibilityLabel }: { accessibilityLabel: string }) {
   const { colors } = useAppTheme();
   addRules();
-  const ring = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const parts = ring.current?.querySelectorAll('.lumora-busy-turn, .lumora-busy-half');
-    if (!parts || typeof ring.current?.animate !== 'function') return undefined;
-    const motions = Array.from(parts, (part) =>
-      part.classList.contains('lumora-busy-turn')
-        ? part.animate(turnFrames, { duration: cycleMs, iterations: Infinity })
-        : part.animate(halfTurnFrames[Number(part.getAttribute('data-half'))]!, { duration: cycleMs, iterations: Infinity }),
-    );
-    return () => motions.forEach((motion) => motion.cancel());
-  }, []);
   const line = { borderColor: colors.busyIndicator };
   return (
     <div className="lumora-busy lumora-busy-centre" role="progressbar" aria-label={accessibilityLabel}>
-      <div ref={ring} className="lumora-busy lumora-busy-ring">
-        {halves.map((_, index) => (
+      <div className="lumora-busy lumora-busy-ring">
+        {halfTurnFrames.map((halfTurn, index) => (
           <div key={index} className="lumora-busy lumora-busy-layer">
-            <div className="lumora-busy lumora-busy-turn">
+            <Turning frames={turnFrames}>
               <div className={`lumora-busy lumora-busy-window${index === 1 ? ' lumora-busy-lower' : ''}`}>
-                <div className="lumora-busy lumora-busy-half" data-half={index}>
+                <Turning frames={halfTurn}>
                   <div className="lumora-busy lumora-busy-window">
                     <div className="lumora-busy lumora-busy-line" style={line} />
                   </div>
-                </div>
+                </Turning>
               </div>
-            </div>
+            </Turning>
           </div>
         ))}
       </div>
+    </div>
+  );
+}
+
+// A square of the indicator's size that runs `frames` once per cycle, for as
+// long as it is shown; it is set going before the first frame is painted.
+function Turning({ frames, children }: { frames: Keyframe[]; children: ReactNode }) {
+  const square = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const motion = square.current?.animate?.(frames, { duration: cycleMs, iterations: Infinity });
+    return () => motion?.cancel();
+  }, [frames]);
+  return (
+    <div ref={square} className="lumora-busy lumora-busy-square">
+      {children}
     </div>
   );
 }
@@ -76,7 +80,7 @@ const rules = `.lumora-busy {
 .lumora-busy-centre { justify-content: center; align-items: center; }
 .lumora-busy-ring { width: ${size}px; height: ${size}px; }
 .lumora-busy-layer { position: absolute; left: 0; right: 0; top: 0; bottom: 0; justify-content: center; align-items: center; }
-.lumora-busy-turn, .lumora-busy-half { width: ${size}px; height: ${size}px; }
+.lumora-busy-square { width: ${size}px; height: ${size}px; }
 .lumora-busy-window { width: ${size}px; height: ${size / 2}px; overflow: hidden; }
 .lumora-busy-lower { top: ${size / 2}px; }
 .lumora-busy-line { width: ${size}px; height: ${size}px; border-width: ${strokeWidth}px; border-radius: ${size / 2}px; }`;
