@@ -2,7 +2,7 @@
 // `npm run check-menu -- <address> --origin <the page's origin>` says OK only
 // where the real Chromium shows the menu, and otherwise names the text that
 // Chromium shows.
-import { checkMenu } from '../scripts/check_menu';
+import { checkMenu } from '../scripts/menu_checker';
 import { expect, menuJson, redirect, test, withCors, type MenuAnswer, type MenuHandler, type MenuServer } from './fixtures';
 import { category, menu, product } from './support/menus';
 

@@ -1,6 +1,6 @@
 // `npm run check-menu -- <menu address> [--origin <origin>]`: tells a restaurant
 // owner, before a build, whether the app would show the menu at that address,
-// and what would hurt. The check itself is scripts/check_menu.ts; it runs the
+// and what would hurt. The check itself is scripts/menu_checker.ts; it runs the
 // app's own TypeScript, compiled here on the fly with the project's Babel
 // config, as Jest does.
 
@@ -28,6 +28,6 @@ for (const extension of ['.ts', '.tsx']) {
 // variable must not decide (or break) which address the app code starts with.
 delete process.env.EXPO_PUBLIC_MENU_URL;
 
-const { checkMenu } = require('./check_menu.ts');
+const { checkMenu } = require('./menu_checker.ts');
 const output = { out: (line) => console.log(line), err: (line) => console.error(line) };
 process.exitCode = await checkMenu(process.argv.slice(2), output);

@@ -1,7 +1,7 @@
 import { excerpt } from '../../src/failures/failures';
 import * as reader from '../../src/json/json_reader';
 import type { JsonValue } from '../../src/json/json_reader';
-import { oracle, written } from '../../src/testing/json_oracle';
+import { oracle, written } from '../../testing/json_oracle';
 
 export { isJsonObject, maxNesting, ownMember } from '../../src/json/json_reader';
 export type { JsonObject, JsonValue } from '../../src/json/json_reader';

@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 
 import { maxInt64, minInt64 } from './int64';
 import { isJsonObject, maxNesting, ownMember, parseJson, type JsonObject, type JsonValue } from './json_reader';
-import { oracle, written } from '../testing/json_oracle';
+import { oracle, written } from '../../testing/json_oracle';
 
 function parseObject(text: string): JsonObject {
   const value = parseJson(text);
@@ -258,7 +258,7 @@ describe('parseJson on deep and long input', () => {
   });
 });
 
-// ---- The reader that the app had before (src/testing/json_oracle.ts) is the oracle ----
+// ---- The reader that the app had before (testing/json_oracle.ts) is the oracle ----
 
 function outcome(read: (text: string) => JsonValue, text: string): string {
   try {

@@ -3,8 +3,8 @@ import * as fc from 'fast-check';
 import { maxInt64, minInt64 } from './int64';
 import { parseJson } from './json_reader';
 import { writeJson, type JsonWritable } from './json_writer';
-import { failureOf } from '../testing/fixtures';
-import { oracle, written } from '../testing/json_oracle';
+import { failureOf } from '../../testing/fixtures';
+import { oracle, written } from '../../testing/json_oracle';
 
 function withProto(value: JsonWritable): JsonWritable {
   const object: Record<string, JsonWritable> = Object.create(null);

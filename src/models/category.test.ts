@@ -1,5 +1,5 @@
 import type { JsonObject } from '../json/json_reader';
-import { faultOf, jsonObject } from '../testing/fixtures';
+import { faultOf, jsonObject } from '../../testing/fixtures';
 import { Category } from './category';
 import { Product } from './product';
 

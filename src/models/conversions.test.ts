@@ -15,7 +15,7 @@ import {
 } from './conversions';
 import { maxInt64, minInt64 } from '../json/int64';
 import { parseJson, type JsonObject, type JsonValue } from '../json/json_reader';
-import { faultOf, jsonObject } from '../testing/fixtures';
+import { faultOf, jsonObject } from '../../testing/fixtures';
 
 // A Product-like object holding `member` as written in JSON, or nothing at all.
 function holding(member: string, json: string | undefined): JsonObject {

@@ -1,4 +1,4 @@
-import { memberFailure, realTextForm, type Expected } from '../failures/member_failure';
+import { memberFailure, realTextForm, type Expected } from './member_failure';
 import { maxInt64, minInt64 } from '../json/int64';
 import { isJsonObject, ownMember, type JsonObject, type JsonValue } from '../json/json_reader';
 

@@ -1,4 +1,4 @@
-import { faultOf, jsonObject } from '../testing/fixtures';
+import { faultOf, jsonObject } from '../../testing/fixtures';
 import { Product, ProductOption, ProductOptionValue } from './product';
 
 describe('Product.fromJson', () => {

@@ -2,7 +2,7 @@ import { CartItem } from '../models/cart_item';
 import { Product } from '../models/product';
 import { isJsonObject, parseJson } from '../json/json_reader';
 import { writeJson } from '../json/json_writer';
-import { oracle, written } from '../testing/json_oracle';
+import { oracle, written } from '../../testing/json_oracle';
 import { CartProvider } from './cart_provider';
 
 function product(id: bigint, name = `product ${id}`): Product {

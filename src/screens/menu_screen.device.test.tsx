@@ -4,7 +4,7 @@ import { Appearance, Dimensions, PixelRatio, StatusBar, StyleSheet } from 'react
 import { KestrovaApp } from '../main';
 import { Category } from '../models/category';
 import { ApiService, AppException } from '../services/api_service';
-import { nextFrame } from '../testing/frames';
+import { nextFrame } from '../../testing/frames';
 
 // What the phone does beyond the browser: the system bars, the names that
 // TalkBack reads, and text enlarged by the device's font size setting.

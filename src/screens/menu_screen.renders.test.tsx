@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { KestrovaApp } from '../main';
 import { Category } from '../models/category';
 import { ApiService } from '../services/api_service';
-import { nextFrame } from '../testing/frames';
+import { nextFrame } from '../../testing/frames';
 import * as priceFormat from './price_format';
 
 // What keeps a big menu cheap, by structure rather than by timings: a cart change

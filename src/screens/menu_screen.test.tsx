@@ -4,7 +4,7 @@ import { messageDuration } from '../components/messages/message';
 import { KestrovaApp } from '../main';
 import { Category } from '../models/category';
 import { ApiService, AppException } from '../services/api_service';
-import { nextFrame, passTime } from '../testing/frames';
+import { nextFrame, passTime } from '../../testing/frames';
 import { MenuScreenState } from './menu_screen';
 
 // The menu client is tested over real HTTP on its own; here it is replaced so

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AppException, ApiService, failureText } from './api_service';
-import { memberFaultOf, menuDocument, type MemberFault } from '../failures/member_failure';
+import { memberFaultOf, menuDocument, type MemberFault } from '../models/member_failure';
 import { menuListener, startMenuServer, type MenuAnswer, type MenuRequest, type MenuServer } from '../../testing/menu_server';
 import { closeNow, listen, refusedUrl } from '../../testing/ports';
 import { menuPath } from '../../testing/web_export';

@@ -2,7 +2,7 @@ import { menuUrl } from '../config';
 import { Category } from '../models/category';
 import { decodeEach } from '../models/conversions';
 import { AppException, excerpt, failureText } from '../failures/failures';
-import { kindOf, memberFailure, menuDocument } from '../failures/member_failure';
+import { kindOf, memberFailure, menuDocument } from '../models/member_failure';
 import { isJsonObject, ownMember, parseJson, type JsonValue } from '../json/json_reader';
 import { decodeBody } from '../text/decoders';
 import { requestMenu } from './menu_request';

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { ChangeNotifier } from './notifier';
 import { createStoreScope } from './store_scope';
-import { nextFrame } from '../testing/frames';
+import { nextFrame } from '../../testing/frames';
 
 class Counter extends ChangeNotifier {
   value = 0;

@@ -3,7 +3,7 @@ import { AccessibilityInfo, Animated, Pressable, StyleSheet, Text } from 'react-
 
 import { enterDuration, exitDuration, messageDuration } from './message';
 import { MessageHost, MessageQueue, useShowMessage } from './message_host';
-import { passTime } from '../../testing/frames';
+import { passTime } from '../../../testing/frames';
 import { AppFrame } from '../app_frame';
 
 function Sender({ texts }: { texts: string[] }) {

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { startNginxHost } from '../testing/nginx_host';
 import { makeMenuDatabase, startPhpHost, type PhpHost } from '../testing/php_host';
-import { checkMenu } from './check_menu';
+import { checkMenu } from './menu_checker';
 
 // The README's menu.php, as the owner would copy it.
 const readme = readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');

@@ -1,5 +1,5 @@
-import { isJsonObject, parseJson, type JsonObject } from '../json/json_reader';
-import { memberFaultOf, type MemberFault } from '../failures/member_failure';
+import { isJsonObject, parseJson, type JsonObject } from '../src/json/json_reader';
+import { memberFaultOf, type MemberFault } from '../src/models/member_failure';
 
 // A JSON object written as text, read by the app's own reader.
 export function jsonObject(text: string): JsonObject {

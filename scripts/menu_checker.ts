@@ -8,7 +8,7 @@
 // server only, as warnings.
 //
 // Hints and locations are built from the failure's fields (see
-// src/failures/member_failure.ts) and from the answer itself, never from the
+// src/models/member_failure.ts) and from the answer itself, never from the
 // failure's text, so a reworded message cannot lose its hint.
 //
 // Exit codes: 0 the app would show the menu (on both targets with --origin),
@@ -18,7 +18,7 @@ import { checkMenuUrl } from '../src/config';
 import { Category } from '../src/models/category';
 import { Product, ProductOption, ProductOptionValue } from '../src/models/product';
 import { AppException, excerpt, failureText, quoted } from '../src/failures/failures';
-import { memberFaultOf, menuDocument, realTextForm, type MemberFault } from '../src/failures/member_failure';
+import { memberFaultOf, menuDocument, realTextForm, type MemberFault } from '../src/models/member_failure';
 import { isJsonObject, ownMember, parseJson, type JsonObject, type JsonValue } from '../src/json/json_reader';
 import { decodeBody } from '../src/text/decoders';
 import { charsetOf, parseMediaType } from '../src/text/media_type';

@@ -1,4 +1,4 @@
-import { FormatException } from './failures';
+import { FormatException } from '../failures/failures';
 import { memberFailure, memberFaultOf, menuDocument, type MemberFault } from './member_failure';
 
 // Every text form of a member failure, once each: elsewhere the tests check

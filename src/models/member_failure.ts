@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonValue } from '../json/json_reader';
-import { FormatException, quoted } from './failures';
+import { FormatException, quoted } from '../failures/failures';
 
 // A member of the menu document that cannot become a record's field, as data:
 // tools such as the owner's checker read these fields, and the text form that

@@ -1,8 +1,8 @@
 import { parse, type DuplicateKeyInfo } from 'lossless-json';
 
-import { excerpt, quoted } from '../failures/failures';
-import { maxInt64, minInt64 } from '../json/int64';
-import type { JsonValue } from '../json/json_reader';
+import { excerpt, quoted } from '../src/failures/failures';
+import { maxInt64, minInt64 } from '../src/json/int64';
+import type { JsonValue } from '../src/json/json_reader';
 
 // lossless-json hands each number literal over as text: kept in a marker, so
 // that a name given twice is judged on the literals, and made a value after.

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { redirect, startMenuServer, type MenuAnswer, type MenuServer } from '../testing/menu_server';
 import { refusedUrl } from '../testing/ports';
-import { checkMenu, defaultOrigin, usage } from './check_menu';
+import { checkMenu, defaultOrigin, usage } from './menu_checker';
 
 type Headers = Record<string, string | null>;
 
