@@ -1,5 +1,6 @@
 // Loopback ports for test servers. Several test runs share this machine, so a
 // server never takes a fixed port: it asks the system for a free one.
+const { readFileSync } = require('node:fs');
 const { createServer } = require('node:net');
 
 const host = '127.0.0.1';
@@ -17,10 +18,34 @@ function listenOnce(port) {
   });
 }
 
+// The system hands out ports for outgoing connections (and for listen(0)) from
+// its ephemeral range. A port that must be known long before its server listens
+// (an address baked into a build) is taken below that range, so that the many
+// connections of a test run cannot take it meanwhile.
+function ephemeralRange() {
+  try {
+    const [low, high] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/).map(Number);
+    if (Number.isInteger(low) && Number.isInteger(high) && low > 2048) return [low, high];
+  } catch {
+    // not Linux: the common default below
+  }
+  return [32768, 60999];
+}
+
+const [ephemeralLow] = ephemeralRange();
+const reservedLow = Math.max(1024, Math.min(10000, ephemeralLow - 4096));
+
 // A port that was free a moment ago; prefer listening on port 0 where the
-// server is at hand, and use this only where the port must be known first
-// (an address baked into a build).
-function freePort() {
+// server is at hand, and use this only where the port must be known first.
+async function freePort() {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = reservedLow + Math.floor(Math.random() * (ephemeralLow - reservedLow));
+    try {
+      return await listenOnce(port);
+    } catch (failure) {
+      if (failure.code !== 'EADDRINUSE' && failure.code !== 'EACCES') throw failure;
+    }
+  }
   return listenOnce(0);
 }
 
