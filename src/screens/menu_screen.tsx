@@ -207,11 +207,9 @@ const CategoryEntry = memo(function CategoryEntry({ category, cart }: { category
   );
 });
 
-// A card is a plain view drawn like the component library's elevated card, with
-// its title and price lines and the add button: a category mounts all its cards
-// at once, and the library's card, card title and icon button bring animated
-// surfaces and wrappers that this one has no use for (100 of them mounted in
-// about 7 to 9 times the time of 100 plain rows, at 4x CPU slowdown in Chromium).
+// A card is one plain view, drawn as an elevated card, with its title and price
+// lines and the add button: a category mounts all its cards at once, so a card
+// carries no wrapper or animated surface it does not draw.
 function ProductCard({ product, cart }: { product: Product; cart: CartProvider }) {
   const showMessage = useShowMessage();
   const { sheet: styles, colors, pressed, hovered } = useLook();
