@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
 import { CartProvider } from '../providers/cart_provider';
@@ -125,6 +126,23 @@ describe('CartStoreProvider and useCart', () => {
     screen.unmount();
     expect(release).toHaveBeenCalledTimes(1);
     expect(listenerCount()).toBe(0);
+  });
+
+  test('under strict mode, which runs the effects twice, the cart is made once and its changes still draw', async () => {
+    const { drawings, carts, Reader } = setUp();
+    render(
+      <StrictMode>
+        <CartStoreProvider>
+          <Reader label="a" />
+        </CartStoreProvider>
+      </StrictMode>,
+    );
+    expect(carts.size).toBe(1);
+    const [cart] = carts;
+    act(() => cart!.addItem(cola));
+    await nextFrame();
+    expect(screen.getByText('a 1')).toBeOnTheScreen();
+    expect(drawings.at(-1)).toBe(1n);
   });
 
   test('useCart outside a CartStoreProvider is a programming error with a clear message', () => {

@@ -8,7 +8,10 @@ import { FrameBatchedStore } from './frame_batched_store';
 // first called, released when the root goes.
 export function CartStoreProvider({ children }: { children: ReactNode }) {
   const [store] = useState(() => new FrameBatchedStore(makeCart));
-  useEffect(() => () => store.release(), [store]);
+  useEffect(() => {
+    store.connect();
+    return () => store.release();
+  }, [store]);
   return <CartStoreContext.Provider value={store}>{children}</CartStoreContext.Provider>;
 }
 

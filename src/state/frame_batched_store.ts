@@ -22,11 +22,8 @@ export class FrameBatchedStore<T extends ExternalStore> {
   constructor(private readonly _create: () => T) {}
 
   get(): T {
-    if (this._store === undefined) {
-      this._store = this._create();
-      this._shown = this._store.getSnapshot();
-      this._unsubscribeStore = this._store.subscribe(this._onStoreChange);
-    }
+    this._store ??= this._create();
+    this._follow(this._store);
     return this._store;
   }
 
@@ -35,14 +32,26 @@ export class FrameBatchedStore<T extends ExternalStore> {
   // The store's snapshot as of the last frame: it moves on once per frame, not once per change.
   readonly getSnapshot = (): unknown => this._shown;
 
+  // The provider's effect. It follows a store made before again after a
+  // release, since strict mode and fast refresh run an effect's clean-up and
+  // then the effect once more, and the components keep the store they got and
+  // their subscriptions here (each component removes its own when it goes).
+  connect(): void {
+    if (this._store !== undefined) this._follow(this._store);
+  }
+
   release(): void {
     if (this._frameRequest !== undefined) cancelAnimationFrame(this._frameRequest);
     this._frameRequest = undefined;
-    this._listeners.clear();
     this._unsubscribeStore?.();
     this._unsubscribeStore = undefined;
     this._store?.release();
-    this._store = undefined;
+  }
+
+  private _follow(store: T): void {
+    if (this._unsubscribeStore !== undefined) return;
+    this._shown = store.getSnapshot();
+    this._unsubscribeStore = store.subscribe(this._onStoreChange);
   }
 
   private readonly _onStoreChange = (): void => {
