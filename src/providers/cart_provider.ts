@@ -5,8 +5,8 @@ import { Listeners } from '../listeners/listeners';
 const noOptions: ReadonlyMap<string, string> = new Map();
 
 // The cart of one run: lines in the order their products were first added.
-// React reads it through useSyncExternalStore: `subscribe`, and a snapshot
-// that moves on with every change.
+// It has `subscribe` and a snapshot that moves on with every change, the shape
+// in which useSyncExternalStore reads a store.
 export class CartProvider {
   private readonly _items: CartItem[] = [];
   private readonly _listeners = new Listeners();
@@ -16,7 +16,8 @@ export class CartProvider {
 
   readonly getSnapshot = (): number => this._version;
 
-  // Releasing: no listener is told of anything afterwards.
+  // Releasing empties the list: no listener subscribed before is told of
+  // anything afterwards.
   release(): void {
     this._listeners.clear();
   }
