@@ -8,8 +8,8 @@ import { addButton } from './support/controls';
 import { category, menu, product } from './support/menus';
 
 // Everything the page wrote to its console but React Native Web's own notice
-// that its animations run in JavaScript (the spinner and the message ask for
-// the native driver, which a browser does not have).
+// that an animation runs in JavaScript (one that asks for the native driver,
+// which a browser does not have).
 function consoleLines(app: App): string[] {
   return app.consoleLines.filter((line) => !line.startsWith('Animated: `useNativeDriver` is not supported'));
 }
@@ -311,9 +311,9 @@ test.describe('names from the menu are text, in a layout that holds', () => {
     });
   }
 
-  // Found here: the message took the name's whole size. A thousand words made it
-  // taller than the window, over the app bar and every add button for its four
-  // seconds; one long word made it, and the page, 134,000 pixels wide.
+  // A message as large as the name would cover the app bar and every add button
+  // for its four seconds (a thousand words), or widen the page far past the
+  // window (one long word).
   for (const [what, name] of longNames) {
     test(`the message for ${what} stays small and leaves the buttons free`, async ({ app }) => {
       const viewport = { width: 420, height: 900 };

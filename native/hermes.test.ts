@@ -198,7 +198,7 @@ describe('the outcomes themselves', () => {
       sharesRecords: true,
       lines: `string [${line(ids[0]!, 3)},${line(ids[1]!, 1)},${line(ids[ids.length - 1]!, 1)}]`,
     });
-    // Five adds told to the two sound listeners; the one after dispose to none.
+    // Five adds told to the two sound listeners; the one after release to none.
     expect((cart.result as { told: unknown[] }).told).toHaveLength(10);
     expect(cart.log).toHaveLength(5);
     expect(cart.log[0]).toMatch(/^A listener failed while being told of a change: .*listener broke/);

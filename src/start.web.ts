@@ -7,8 +7,7 @@
 // message host (without its box, see message_host.tsx), and last the app itself,
 // which registers and draws its first frame. Nothing is loaded: every module
 // is in the script already. That first frame is drawn at once, not as a
-// transition in slices: the menu's request starts from it, and slicing it put
-// the first price about a tenth later.
+// transition in slices, because the menu's request starts from it.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const steps: (() => void)[] = [
   () => require('react-dom/client'),

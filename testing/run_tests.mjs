@@ -1,9 +1,9 @@
 // npm test, in two stages:
 // 1. the lint, the type check, the web build and the component tests (jest's
 //    "app" project) side by side. The component tests go here, beside the
-//    lighter work: on a cold transform cache each file's first test loads the
-//    component library, which beside the exports and browsers of the second
-//    stage on a busy machine can outlast its time-out.
+//    lighter work: on a cold transform cache each file's first test loads
+//    React Native's and Expo's modules, which beside the exports and browsers
+//    of the second stage on a busy machine can outlast its time-out.
 // 2. the other jest projects and the browser tests side by side, on that one
 //    build (LUMORA_WEB_BUILD, see testing/web_export.js), which the browser
 //    tests, the brand test and the benchmark's smoke run all take instead of

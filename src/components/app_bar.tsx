@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { themedStyles } from '../theme';
-import { useFrameInsets } from './app_frame';
+import { useFrameInsets } from './frame_insets';
 
 // Material's small top app bar, flat: the title block at its start, 16 from the
 // edge, and the actions at its end. It grows with its title block when the

@@ -3,7 +3,7 @@ import { I18nManager, StyleSheet, Text, type TextProps } from 'react-native';
 import { themedStyles } from '../theme';
 
 // Text in the theme's default type style, on-surface coloured unless the style
-// given says otherwise: Material's text, without the component library.
+// given says otherwise.
 export function AppText({ style, ...rest }: TextProps) {
   const styles = useStyles();
   return <Text {...rest} style={[styles.text, style]} />;

@@ -1,24 +1,23 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 
 import { useAppTheme } from '../theme';
-import { cycleMs, easing, easingBack, halves, indicatorSize as size, strokeWidth, turnFrom, turnTo } from './busy_indicator_motion';
+import { busyIndicatorRules, indicatorSize as size } from './busy_indicator_rules.web';
 
-// The indeterminate circular indicator in the browser: the same drawing as on
-// the phone, moved by the browser's own animations of transforms, which run
-// off the page's one thread, so that it turns while the page decodes and lays
-// out.
+// The indeterminate circular indicator in the browser: two half rings, each
+// shown through a half-height window, whose arcs grow and shrink against each
+// other while the whole turns twice a cycle. The browser's own animations of
+// transforms move it, off the page's one thread, so that it turns while the
+// page decodes and lays out.
 //
 // It is drawn before the menu's answer, where everything the page runs delays
 // the first price: so it is plain elements under one style sheet of its own,
 // written out once, not views whose styles and animations the style compiler
-// turns into rules at start-up. Each element is laid out as a view is. Its
-// motion is started from script (Web Animations), not by CSS animations: those
-// tell the page of each start and each new turn by an event, and every such
-// event runs React's own event handling for the whole page (at start-up the
-// first four came just after the menu's answer, before its list).
+// turns into rules at start-up. Its motion is started from script (Web
+// Animations), not by CSS animations: those tell the page of each start and
+// each new turn by an event, and every such event runs React's own event
+// handling for the whole page.
 export function BusyIndicator({ accessibilityLabel }: { accessibilityLabel: string }) {
   const { colors } = useAppTheme();
-  addRules();
   const line = { borderColor: colors.busyIndicator };
   return (
     <div className="lumora-busy lumora-busy-centre" role="progressbar" aria-label={accessibilityLabel}>
@@ -56,6 +55,21 @@ function Turning({ frames, children }: { frames: Keyframe[]; children: ReactNode
   );
 }
 
+// One cycle: two turns of the whole, one growth and shrinking of the arc.
+const cycleMs = 2400;
+const turnFrom = 45;
+const turnTo = 45 + 2 * 360;
+
+// Each half ring's own turn, from `from` to `to` in the first half of the cycle
+// (eased by `easing`), and back in the second half (eased by `easingBack`, the
+// same curve run backwards).
+const halves = [
+  { from: -165, to: -15 },
+  { from: 345, to: 195 },
+] as const;
+const easing = [0.4, 0, 0.7, 1] as const;
+const easingBack = [0.3, 0, 0.6, 1] as const;
+
 const bezier = (curve: readonly number[]) => `cubic-bezier(${curve.join(', ')})`;
 
 const turnFrames: Keyframe[] = [{ transform: `rotate(${turnFrom}deg)` }, { transform: `rotate(${turnTo}deg)` }];
@@ -70,27 +84,10 @@ const halfTurnFrames: Keyframe[][] = halves.map(({ from, to }, index) => {
   ];
 });
 
-// A view's own layout (react-native-web's), then the drawing.
-const rules = `.lumora-busy {
-  align-content: flex-start; align-items: stretch; background-color: transparent; border: 0 solid black;
-  box-sizing: border-box; display: flex; flex-basis: auto; flex-direction: column; flex-shrink: 0;
-  list-style: none; margin: 0; min-height: 0; min-width: 0; padding: 0; position: relative;
-  text-decoration: none; z-index: 0;
-}
-.lumora-busy-centre { justify-content: center; align-items: center; }
-.lumora-busy-ring { width: ${size}px; height: ${size}px; }
-.lumora-busy-layer { position: absolute; left: 0; right: 0; top: 0; bottom: 0; justify-content: center; align-items: center; }
-.lumora-busy-square { width: ${size}px; height: ${size}px; }
-.lumora-busy-window { width: ${size}px; height: ${size / 2}px; overflow: hidden; }
-.lumora-busy-lower { top: ${size / 2}px; }
-.lumora-busy-line { width: ${size}px; height: ${size}px; border-width: ${strokeWidth}px; border-radius: ${size / 2}px; }`;
-
-let added = false;
-
-function addRules(): void {
-  if (added) return;
-  added = true;
-  const sheet = document.createElement('style');
-  sheet.textContent = rules;
-  document.head.appendChild(sheet);
+// Written once, when the module runs, before anything is drawn; a new run of
+// the module (fast refresh) rewrites the same sheet.
+if (typeof document !== 'undefined') {
+  const id = 'lumora-busy-rules';
+  const sheet = document.getElementById(id) ?? document.head.appendChild(Object.assign(document.createElement('style'), { id }));
+  sheet.textContent = busyIndicatorRules;
 }

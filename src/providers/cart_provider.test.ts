@@ -12,7 +12,7 @@ function product(id: bigint, name = `product ${id}`): Product {
 function cartWithCalls() {
   const cart = new CartProvider();
   const calls: string[] = [];
-  cart.addListener(() => calls.push('told'));
+  cart.subscribe(() => calls.push('told'));
   return { cart, calls };
 }
 
@@ -29,10 +29,15 @@ describe('CartProvider', () => {
     { adds: ['A', 'A'], lines: [['A', 2n]], count: 2n },
     { adds: ['A', 'B', 'A'], lines: [['A', 2n], ['B', 1n]], count: 3n },
     { adds: ['B', 'A', 'A', 'A', 'B'], lines: [['B', 2n], ['A', 3n]], count: 5n },
-  ])('adding $adds gives lines $lines and a count of $count, telling once per add', ({ adds, lines, count }) => {
+  ])('adding $adds gives lines $lines and a count of $count, telling once per add with a new snapshot', ({ adds, lines, count }) => {
     const products: Record<string, Product> = { A: product(1n, 'A'), B: product(2n, 'B') };
     const { cart, calls } = cartWithCalls();
-    for (const name of adds) cart.addItem(products[name]!);
+    const snapshots = new Set([cart.getSnapshot()]);
+    for (const name of adds) {
+      cart.addItem(products[name]!);
+      snapshots.add(cart.getSnapshot());
+    }
+    expect(snapshots.size).toBe(adds.length + 1);
     expect(cart.items.map((item) => [item.product.name, item.quantity])).toEqual(lines);
     expect(cart.itemCount).toBe(count);
     expect(calls).toHaveLength(adds.length);
@@ -78,8 +83,8 @@ describe('CartProvider', () => {
   test('listeners are told synchronously, in the order they were added', () => {
     const cart = new CartProvider();
     const order: string[] = [];
-    cart.addListener(() => order.push(`first sees ${cart.itemCount}`));
-    cart.addListener(() => order.push(`second sees ${cart.itemCount}`));
+    cart.subscribe(() => order.push(`first sees ${cart.itemCount}`));
+    cart.subscribe(() => order.push(`second sees ${cart.itemCount}`));
     cart.addItem(product(1n));
     order.push('addItem returned');
     expect(order).toEqual(['first sees 1', 'second sees 1', 'addItem returned']);
@@ -91,11 +96,11 @@ describe('CartProvider', () => {
       const cart = new CartProvider();
       const told: string[] = [];
       const failure = new Error('listener broke');
-      cart.addListener(() => told.push('before'));
-      cart.addListener(() => {
+      cart.subscribe(() => told.push('before'));
+      cart.subscribe(() => {
         throw failure;
       });
-      cart.addListener(() => told.push('after'));
+      cart.subscribe(() => told.push('after'));
       expect(() => cart.addItem(product(1n))).not.toThrow();
       expect(told).toEqual(['before', 'after']);
       expect(report).toHaveBeenCalledTimes(1);
@@ -108,12 +113,12 @@ describe('CartProvider', () => {
   test('a removed listener and a released store tell nobody', () => {
     const { cart, calls } = cartWithCalls();
     const removed = jest.fn();
-    cart.addListener(removed);
-    cart.removeListener(removed);
+    const unsubscribe = cart.subscribe(removed);
+    unsubscribe();
     cart.addItem(product(1n));
     expect(removed).not.toHaveBeenCalled();
     expect(calls).toHaveLength(1);
-    cart.dispose();
+    cart.release();
     cart.addItem(product(1n));
     expect(calls).toHaveLength(1);
   });

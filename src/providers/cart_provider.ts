@@ -1,12 +1,26 @@
 import { CartItem } from '../models/cart_item';
 import type { Product } from '../models/product';
-import { ChangeNotifier } from '../state/notifier';
+import { Listeners } from '../listeners/listeners';
 
 const noOptions: ReadonlyMap<string, string> = new Map();
 
 // The cart of one run: lines in the order their products were first added.
-export class CartProvider extends ChangeNotifier {
+// It has `subscribe` and a snapshot that moves on with every change, the shape
+// in which useSyncExternalStore reads a store.
+export class CartProvider {
   private readonly _items: CartItem[] = [];
+  private readonly _listeners = new Listeners();
+  private _version = 0;
+
+  readonly subscribe = this._listeners.subscribe;
+
+  readonly getSnapshot = (): number => this._version;
+
+  // Releasing empties the list: no listener subscribed before is told of
+  // anything afterwards.
+  release(): void {
+    this._listeners.clear();
+  }
 
   get items(): readonly CartItem[] {
     return this._items;
@@ -34,7 +48,8 @@ export class CartProvider extends ChangeNotifier {
     } else {
       this._items.push(new CartItem(product, 1n, new Map()));
     }
-    this.notifyListeners();
+    this._version += 1;
+    this._listeners.notify();
   }
 
   private _mapsEqual(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {

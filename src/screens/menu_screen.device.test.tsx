@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Appearance, Dimensions, PixelRatio, StatusBar, StyleSheet } from 'react-native';
 
-import { KestrovaApp } from '../main';
+import { KestrovaApp } from '../kestrova_app';
 import { Category } from '../models/category';
 import { ApiService, AppException } from '../services/api_service';
 import { nextFrame } from '../../testing/frames';

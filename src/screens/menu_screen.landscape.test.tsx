@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { KestrovaApp } from '../main';
+import { KestrovaApp } from '../kestrova_app';
 import { Category } from '../models/category';
 import { ApiService } from '../services/api_service';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { KestrovaApp } from '../main';
+import { KestrovaApp } from '../kestrova_app';
 import { Category } from '../models/category';
 import { ApiService } from '../services/api_service';
 import { nextFrame } from '../../testing/frames';

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { messageDuration } from '../components/messages/message';
-import { KestrovaApp } from '../main';
+import { KestrovaApp } from '../kestrova_app';
 import { Category } from '../models/category';
 import { ApiService, AppException } from '../services/api_service';
 import { nextFrame, passTime } from '../../testing/frames';
-import { MenuScreenState } from './menu_screen';
 
 // The menu client is tested over real HTTP on its own; here it is replaced so
 // that each test decides when and how the load ends.
@@ -162,15 +162,33 @@ describe('the menu screen', () => {
   test.each([
     ['a menu', (load: ReturnType<typeof controlLoad>) => load.resolve(menu(['Dranken', [['Cola', 3]]]))],
     ['a failure', (load: ReturnType<typeof controlLoad>) => load.reject(new AppException('Failed to load menu'))],
-  ])('%s arriving after the state record has ended changes no field and asks for no drawing', async (_, settle) => {
+  ])('%s arriving after its screen has gone reaches neither it nor the screen shown after it', async (_, settle) => {
+    const Root = ({ showing }: { showing: string }) => <KestrovaApp key={showing} />;
+    const first = controlLoad();
+    render(<Root showing="first" />);
+    // A new root: the first screen goes and a second one starts a load of its own.
+    const second = controlLoad();
+    screen.rerender(<Root showing="second" />);
+    // One spy on getMenu: the two screens' loads.
+    expect(second.getMenu).toHaveBeenCalledTimes(2);
+    await settle(first);
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    await second.resolve(menu(['Snacks', [['Friet', 2.5]]]));
+    expect(screen.getByText('Friet')).toBeOnTheScreen();
+    expect(screen.queryByText('Cola')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a start that runs twice, as strict mode and fast refresh run it, loads once and shows the result', async () => {
     const load = controlLoad();
-    const record = new MenuScreenState();
-    const markNeedsBuild = jest.fn();
-    record.mount(markNeedsBuild);
-    record.unmount();
-    await settle(load);
-    expect(markNeedsBuild).not.toHaveBeenCalled();
-    expect(record).toMatchObject({ isLoading: true, categories: [], errorText: undefined });
+    render(
+      <StrictMode>
+        <KestrovaApp />
+      </StrictMode>,
+    );
+    expect(load.getMenu).toHaveBeenCalledTimes(1);
+    await load.resolve(menu(['Dranken', [['Cola', 3]]]));
+    expect(screen.getByText('Cola')).toBeOnTheScreen();
   });
 });
 

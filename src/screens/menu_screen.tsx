@@ -1,56 +1,77 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text as PlainText, View, type ListRenderItem } from 'react-native';
 
-import { cartScope } from '../state/cart_scope';
 import type { Category } from '../models/category';
 import type { Product } from '../models/product';
 import { AppBar, AppBarContent } from '../components/app_bar';
-import { useFrameInsets } from '../components/app_frame';
+import { useFrameInsets } from '../components/frame_insets';
 import { AppText as Text } from '../components/app_text';
 import { BusyIndicator } from '../components/busy_indicator';
-import { cartIcon, cartPlusIcon, SymbolButton, symbolButtonSize } from '../components/symbols/symbols';
-import { useShowMessage } from '../components/messages/message_host';
+import { CartIcon, CartPlusIcon, SymbolButton } from '../components/symbols/symbols';
+import { symbolButtonSize } from '../components/symbols/symbol_size';
+import { useShowMessage } from '../components/messages/message_queue';
 import { englishText } from '../components/english_text';
 import { useKeyboardScrolling } from '../components/keyboard_scrolling';
-import { StateRecord, useStateRecord } from '../state/state_record';
+import { useCart } from '../state/cart_store';
 import type { CartProvider } from '../providers/cart_provider';
 import { ApiService, failureText } from '../services/api_service';
 import { themedStyles, withAlpha, type AppTheme } from '../theme';
 import { formatPrice } from './price_format';
 
-// The menu screen's state: loading until the one load ends, then the menu or the
-// failure's text, for good.
-export class MenuScreenState extends StateRecord {
-  readonly apiService = new ApiService();
-  categories: readonly Category[] = [];
-  isLoading = true;
-  errorText: string | undefined = undefined;
+type MenuState = {
+  readonly categories: readonly Category[];
+  readonly isLoading: boolean;
+  readonly errorText: string | undefined;
+};
 
-  protected override initState(): void {
-    void this._loadMenu();
+const loading: MenuState = { categories: [], isLoading: true, errorText: undefined };
+
+// The screen's one load of the menu, made once per showing of the screen. It
+// starts once however often `start` runs (fast refresh and React's strict mode
+// run effects again), and hands its outcome to the screen only while the
+// screen is shown: a result that comes after the screen has gone is dropped.
+class MenuLoader {
+  readonly apiService = new ApiService();
+  private _started = false;
+  private _show: ((menu: MenuState) => void) | undefined;
+
+  start(show: (menu: MenuState) => void): () => void {
+    this._show = show;
+    if (!this._started) {
+      this._started = true;
+      void this._loadMenu();
+    }
+    return () => {
+      this._show = undefined;
+    };
   }
 
   private async _loadMenu(): Promise<void> {
+    let outcome: MenuState;
     try {
-      const categories = await this.apiService.getMenu();
-      this.setState(() => {
-        this.categories = categories;
-        this.isLoading = false;
-      });
+      outcome = { categories: await this.apiService.getMenu(), isLoading: false, errorText: undefined };
     } catch (failure) {
-      this.setState(() => {
-        this.errorText = failureText(failure);
-        this.isLoading = false;
-      });
+      outcome = { categories: [], isLoading: false, errorText: failureText(failure) };
     }
+    this._show?.(outcome);
   }
+}
+
+// Loading until the one load ends, then the menu or the failure's text, for good.
+function useMenu(): MenuState {
+  const [loader] = useState(() => new MenuLoader());
+  const [menu, setMenu] = useState(loading);
+  // A layout effect runs before the first frame is shown: the request is on its
+  // way when the busy indicator is first drawn.
+  useLayoutEffect(() => loader.start(setMenu), [loader]);
+  return menu;
 }
 
 export function MenuScreen() {
   // First of all, in every state: the cart, and with it a redraw on its changes.
-  const cart = cartScope.useStore();
-  const state = useStateRecord(() => new MenuScreenState());
+  const cart = useCart();
+  const state = useMenu();
   const styles = useStyles();
   return (
     <View style={styles.screen} testID="menu-screen">
@@ -95,7 +116,7 @@ function CartAction({ cart }: { cart: CartProvider }) {
   return (
     <View style={styles.actionArea} testID="cart-action">
       <SymbolButton
-        icon={cartIcon}
+        icon={CartIcon}
         color={colors.onAppBar}
         pressedColor={pressed.cart}
         hoveredColor={hovered.cart}
@@ -114,7 +135,7 @@ function CartAction({ cart }: { cart: CartProvider }) {
 
 function ignorePress(): void {}
 
-function Body({ state, cart }: { state: MenuScreenState; cart: CartProvider }) {
+function Body({ state, cart }: { state: MenuState; cart: CartProvider }) {
   const styles = useStyles();
   if (state.isLoading) {
     return (
@@ -186,11 +207,9 @@ const CategoryEntry = memo(function CategoryEntry({ category, cart }: { category
   );
 });
 
-// A card is a plain view drawn like the component library's elevated card, with
-// its title and price lines and the add button: a category mounts all its cards
-// at once, and the library's card, card title and icon button bring animated
-// surfaces and wrappers that this one has no use for (100 of them mounted in
-// about 7 to 9 times the time of 100 plain rows, at 4x CPU slowdown in Chromium).
+// A card is one plain view, drawn as an elevated card, with its title and price
+// lines and the add button: a category mounts all its cards at once, so a card
+// carries no wrapper or animated surface it does not draw.
 function ProductCard({ product, cart }: { product: Product; cart: CartProvider }) {
   const showMessage = useShowMessage();
   const { sheet: styles, colors, pressed, hovered } = useLook();
@@ -203,7 +222,7 @@ function ProductCard({ product, cart }: { product: Product; cart: CartProvider }
       <PlainText style={styles.cardTitle}>{product.name}</PlainText>
       <PlainText style={styles.cardPrice}>{formatPrice(product.price)}</PlainText>
       <SymbolButton
-        icon={cartPlusIcon}
+        icon={CartPlusIcon}
         color={colors.addSymbol}
         pressedColor={pressed.add}
         hoveredColor={hovered.add}

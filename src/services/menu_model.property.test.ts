@@ -322,12 +322,14 @@ function modelMenu(document: J): Expected {
   }
 }
 
-// The records as plain objects with exactly the fields of the table.
+// The records as plain objects with every field they have: a field of a record
+// that the table does not list fails the comparison, so a member added to the
+// records cannot pass unseen.
 function plainOf(kind: Kind, record: object): Plain {
   const plain: Plain = {};
-  for (const member of table[kind]) {
-    const field = fieldOf[member.name]!;
-    const value = (record as Plain)[field];
+  for (const [field, value] of Object.entries(record)) {
+    const member = table[kind].find((listed) => fieldOf[listed.name] === field);
+    if (member === undefined) throw new Error(`${kind} has a field "${field}" that the model's table does not list`);
     plain[field] = member.of ? (value as object[]).map((nested) => plainOf(member.of!, nested)) : value;
   }
   return plain;

@@ -9,7 +9,7 @@ export const messageDuration = 4000;
 // dismissal (a swipe, Escape) only moves it on to going.
 export type MessagePhase = 'entering' | 'shown' | 'leaving';
 
-// Material's snackbar motion: it fades in while it grows from 90 %, and fades
+// Material Design's snackbar motion: it fades in while it grows from 90 %, and fades
 // out. None of it when the guest asks for reduced motion.
 export const enterDuration = 200;
 export const exitDuration = 100;

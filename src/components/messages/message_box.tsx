@@ -7,7 +7,7 @@ import { useMessageKeyboard } from './message_keyboard';
 import { MessageMotion } from './message_motion';
 import { useSwipeAway } from './message_swipe';
 import { themedStyles, type AppTheme } from '../../theme';
-import { useFrameInsets } from '../app_frame';
+import { useFrameInsets } from '../frame_insets';
 
 // One message on screen, from its entrance to its going: the entrance, four
 // seconds fully shown, the exit, then `onGone`. A swipe or Escape skips to the

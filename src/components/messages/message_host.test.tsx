@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import { enterDuration, exitDuration, messageDuration } from './message';
-import { MessageHost, MessageQueue, useShowMessage } from './message_host';
+import { MessageHost } from './message_host';
+import { MessageQueue, useShowMessage } from './message_queue';
 import { passTime } from '../../../testing/frames';
 import { AppFrame } from '../app_frame';
 

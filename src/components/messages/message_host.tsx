@@ -1,36 +1,14 @@
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Message } from './message';
 import { MessageAnnouncer } from './message_announcer';
+import { MessageQueue, ShowMessageContext } from './message_queue';
 import { useReducedMotion } from './reduced_motion';
-import { ChangeNotifier } from '../../state/notifier';
 import { themedStyles, type AppTheme } from '../../theme';
 
-// First in, first out, of any length. It lives outside the drawing, so redraws
-// of the screens never touch what waits in it. Its listeners are told when the
-// message on screen changes.
-export class MessageQueue extends ChangeNotifier {
-  private readonly _waiting: Message[] = [];
-  private _nextId = 0;
-
-  readonly current = (): Message | undefined => this._waiting[0];
-
-  readonly show = (text: string): void => {
-    this._waiting.push({ id: this._nextId++, text });
-    if (this._waiting.length === 1) this.notifyListeners();
-  };
-
-  readonly dismissCurrent = (): void => {
-    if (this._waiting.shift() !== undefined) this.notifyListeners();
-  };
-}
-
-const ShowMessage = createContext<((text: string) => void) | null>(null);
-
 // The app-wide message host: shows each queued message by itself, fully for
-// four seconds, then the next one. A message is its text alone, drawn as
-// Material's snackbar: a dark box at the bottom of the screen.
+// four seconds, then the next one. A message is its text alone, in a dark box
+// at the bottom of the screen.
 //
 // The message takes room of its own below the screen's content, which gets
 // shorter while it shows, rather than lying over it: so the control that has
@@ -43,7 +21,7 @@ const ShowMessage = createContext<((text: string) => void) | null>(null);
 // screen is hidden from it, so nothing is told or read twice.
 //
 // The box, its motion and its fitting are not needed before the first message:
-// their modules run when it comes (a few milliseconds, once), not at start-up,
+// their modules run when it comes, once, not at start-up,
 // where every module run comes before the first price. The announcer's region
 // is in the page from the start.
 export function MessageHost({ children }: { children: ReactNode }) {
@@ -59,13 +37,13 @@ export function MessageHost({ children }: { children: ReactNode }) {
     box = <MessageBox key={message.id} message={message} reduced={reduced} onGone={queue.dismissCurrent} />;
   }
   return (
-    <ShowMessage.Provider value={queue.show}>
+    <ShowMessageContext.Provider value={queue.show}>
       <View style={styles.host}>
         {children}
         {box}
         <MessageAnnouncer message={message} />
       </View>
-    </ShowMessage.Provider>
+    </ShowMessageContext.Provider>
   );
 }
 
@@ -74,12 +52,6 @@ let boxModule: typeof import('./message_box') | undefined;
 function messageBox(): typeof import('./message_box') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return (boxModule ??= require('./message_box') as typeof import('./message_box'));
-}
-
-export function useShowMessage(): (text: string) => void {
-  const show = useContext(ShowMessage);
-  if (show === null) throw new Error('useShowMessage needs a MessageHost around the app');
-  return show;
 }
 
 function makeStyles({ colors }: AppTheme) {

@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
   enter: {
     animationKeyframes: [{ from: { opacity: 0, transform: 'scale(0.9)' }, to: { opacity: 1, transform: 'scale(1)' } }],
     animationDuration: `${enterDuration}ms`,
-    // Easing.out(Easing.ease), as the component library has it.
+    // Easing.out(Easing.ease), as on the phone (message_motion.tsx).
     animationTimingFunction: 'ease-out',
     animationFillMode: 'both',
   } as WebStyle,

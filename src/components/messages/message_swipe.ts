@@ -17,7 +17,7 @@ const throwSpeed = 0.5; // units per millisecond
 const throwDistance = 16;
 const restTime = 100;
 
-// A message is swiped away sideways, as Material snackbars are. Only the
+// A message is swiped away sideways, as Material Design's snackbars are. Only the
 // guest's hand moves it; it goes on its way through `onAway`.
 export function useSwipeAway(onAway: () => void): Swipe {
   const [drag, setDrag] = useState({ offset: 0, dragging: false });

@@ -1,20 +1,12 @@
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-export type SymbolProps = { size: number; color: string };
+import type { SymbolProps } from './symbol_size';
 
 // A symbol is a black image on transparent that takes the colour the button
 // asks for: two tinted images of a kilobyte each cost far less than an icon
 // font and its glyph map.
-export function symbolImage(source: ImageSourcePropType) {
-  return function TintedSymbol({ size, color }: SymbolProps) {
-    return (
-      <Image
-        source={source}
-        accessible={false}
-        style={[styles.symbol, { width: size, height: size, tintColor: color }]}
-      />
-    );
-  };
+export function SymbolImage({ source, size, color }: SymbolProps & { source: ImageSourcePropType }) {
+  return <Image source={source} accessible={false} style={[styles.symbol, { width: size, height: size, tintColor: color }]} />;
 }
 
 const styles = StyleSheet.create({ symbol: { resizeMode: 'contain' } });

@@ -1,24 +1,27 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { SymbolProps } from './symbol_image';
+import type { SymbolProps } from './symbol_size';
 
 // On the web a tinted image is a component with its own state and an SVG
-// colour filter per instance, the largest part of a product card's cost (100
-// cards at 4x CPU slowdown: 2.7 to 3.1 times 100 plain rows with it, 1.2 to 1.5
-// times without); here the symbol is one element that paints the colour
-// through the image as a mask.
-export function symbolImage(source: ImageSourcePropType) {
-  const classes = new Map<string, string>();
-  return function MaskedSymbol({ size, color }: SymbolProps) {
-    const key = `${size} ${color}`;
-    let className = classes.get(key);
-    if (className === undefined) {
-      className = iconRule(assetUri(source), size, color);
-      classes.set(key, className);
-    }
-    return <div aria-hidden className={className} />;
-  };
+// colour filter per instance, the largest part of a product card's cost; here
+// the symbol is one element that paints the colour through the image as a mask.
+export function SymbolImage({ source, size, color }: SymbolProps & { source: ImageSourcePropType }) {
+  let classes = classesBySource.get(source);
+  if (classes === undefined) {
+    classes = new Map();
+    classesBySource.set(source, classes);
+  }
+  const key = `${size} ${color}`;
+  let className = classes.get(key);
+  if (className === undefined) {
+    className = iconRule(assetUri(source), size, color);
+    classes.set(key, className);
+  }
+  return <div aria-hidden className={className} />;
 }
+
+// The class of each symbol's rule, by its image, then by size and colour.
+const classesBySource = new Map<ImageSourcePropType, Map<string, string>>();
 
 // One style rule per symbol, size and colour, shared by every element that
 // shows it: an inline mask on each element costs as much again as the card it

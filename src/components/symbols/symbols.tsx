@@ -1,15 +1,17 @@
 import type { ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { symbolImage, type SymbolProps } from './symbol_image';
+import { SymbolImage } from './symbol_image';
+import { symbolButtonSize, symbolSize, type SymbolProps } from './symbol_size';
 import { cartPlusSource, cartSource } from './symbol_sources';
 
-export const cartIcon = symbolImage(cartSource);
-export const cartPlusIcon = symbolImage(cartPlusSource);
+export function CartIcon({ size, color }: SymbolProps) {
+  return <SymbolImage source={cartSource} size={size} color={color} />;
+}
 
-const symbolSize = 24;
-// Android's minimum touch target, and Material's icon button.
-export const symbolButtonSize = 48;
+export function CartPlusIcon({ size, color }: SymbolProps) {
+  return <SymbolImage source={cartPlusSource} size={size} color={color} />;
+}
 
 type SymbolButtonProps = {
   icon: ComponentType<SymbolProps>;
@@ -24,10 +26,9 @@ type SymbolButtonProps = {
   testID?: string;
 };
 
-// An icon button with a symbol and no label, 48 by 48. It is one pressable and
-// its symbol, without the surfaces and animated wrappers of the component
-// library's icon button, because a menu mounts one per product card. Nothing
-// around it clips, so the browser's focus ring is drawn whole.
+// An icon button with a symbol and no label, 48 by 48: one pressable and its
+// symbol, since a menu mounts one per product card. Nothing around it clips,
+// so the browser's focus ring is drawn whole.
 export function SymbolButton({
   icon: Icon,
   color,

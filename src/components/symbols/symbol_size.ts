@@ -1,0 +1,5 @@
+export type SymbolProps = { size: number; color: string };
+
+export const symbolSize = 24;
+// Android's minimum touch target.
+export const symbolButtonSize = 48;
