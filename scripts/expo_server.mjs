@@ -4,6 +4,7 @@
 
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +20,23 @@ export function webPortFromEnvironment(environment = process.env) {
     throw new Error(`WEB_PORT must be a port number, got "${text}"`);
   }
   return Number(text);
+}
+
+// Fails with a line to act on when `port` is taken on loopback. Expo would
+// otherwise offer another port in a question it cannot ask here, and take
+// the other program for this app.
+export function checkWebPortFree(port) {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (failure) =>
+      reject(
+        failure.code === 'EADDRINUSE'
+          ? new Error(`port ${port} on 127.0.0.1 is taken by another program: stop it, or choose another port with WEB_PORT`)
+          : failure,
+      ),
+    );
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
 }
 
 // The environment Expo CLI runs in. Each variable keeps a value the developer

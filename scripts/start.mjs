@@ -9,7 +9,7 @@
 // The app reads its menu address at build time from EXPO_PUBLIC_MENU_URL; unless
 // that is set already, it is pointed at the menu service started here.
 
-import { startExpo, webPortFromEnvironment } from './expo_server.mjs';
+import { checkWebPortFree, startExpo, webPortFromEnvironment } from './expo_server.mjs';
 import { parseArguments, portFromEnvironment, startMenuService } from './menu-service.mjs';
 
 // Expo's own lines pass through; its "Waiting on <url>" line is where the
@@ -36,6 +36,7 @@ async function main() {
   let port;
   try {
     port = webPortFromEnvironment();
+    await checkWebPortFree(port);
     menu = await startMenuService({ ...parseArguments(process.argv.slice(2)), port: portFromEnvironment() });
   } catch (failure) {
     console.error(`start: ${failure.message}`);

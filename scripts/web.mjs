@@ -13,7 +13,7 @@
 
 import { connect } from 'node:net';
 
-import { startExpo, webPortFromEnvironment } from './expo_server.mjs';
+import { checkWebPortFree, startExpo, webPortFromEnvironment } from './expo_server.mjs';
 import { defaultHost, menuPath, portFromEnvironment } from './menu-service.mjs';
 
 // Whether something accepts connections at host:port, within a second.
@@ -36,6 +36,7 @@ async function main() {
   try {
     webPort = webPortFromEnvironment();
     menuPort = portFromEnvironment();
+    await checkWebPortFree(webPort);
   } catch (failure) {
     console.error(`web: ${failure.message}`);
     return 1;
