@@ -28,6 +28,7 @@ module.exports = {
     {
       displayName: 'native',
       testEnvironment: 'node',
+      globalSetup: '<rootDir>/testing/hermes_notice.js',
       testMatch: ['<rootDir>/native/**/*.test.ts'],
       transform: babelTransform,
       transformIgnorePatterns: ['/node_modules/(?!(lossless-json|expo)/)'],
@@ -35,6 +36,7 @@ module.exports = {
     {
       displayName: 'bench',
       testEnvironment: 'node',
+      globalSetup: '<rootDir>/testing/hermes_notice.js',
       testMatch: ['<rootDir>/bench/**/*.test.ts'],
       transform: babelTransform,
     },

@@ -1,29 +1,16 @@
 // npm run bench: the cost of every step from the menu's bytes to the screen,
 // for menus of 100, 2,000 and 20,000 products, each figure the median of
-// repeated runs and each ratio taken within this run. Prints one table and
-// writes it, with the machine it ran on, to bench/RESULTS.md.
-//
-//   npm run bench                        everything (a few minutes)
-//   npm run bench -- --quick             fewer rounds, for a first look
-//   npm run bench -- --no-hermes         without the Hermes reference rows
-//   npm run bench -- --no-browser        the decoding in Node only
-//   npm run bench -- --cpu-slowdown 4    Chromium slowed down 4 times (CDP), as a slower phone
-//   npm run bench -- --out other.md      write elsewhere (bench/RESULTS.md by default)
-//   npm run bench -- --smoke             every step once on tiny menus, to show that
-//                                        each row is made (npm test runs it); its
-//                                        figures mean nothing and go nowhere
-//                                        unless --out is given
-//   npm run bench -- --json rows.json    the rows as JSON as well
-//   npm run bench -- --smoke --web-build DIR
-//                                        the app's build made already (by
-//                                        testing/web_export.js, for any menu
-//                                        address), served instead of a new export
+// repeated runs and each ratio taken within this run. Prints its tables and a
+// last line of the goals met and missed; a full run writes them, with the
+// machine it ran on, to bench/RESULTS.md. `npm run bench -- --help` lists the
+// options (`usage` below).
 
 import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { hasHermesV1, hermesBinary } from '../testing/hermes.js';
@@ -59,26 +46,84 @@ const goals = {
 const fullShape = { cards: 100, flingCategories: 50, flingProducts: 100, flingSpeed: 6000 };
 const smokeShape = { cards: 20, flingCategories: 5, flingProducts: 20, flingSpeed: 6000 };
 
+const usage = `usage: npm run bench -- [options]
+
+  (none)              everything, about ten minutes; writes bench/RESULTS.md
+  --quick             fewer rounds, for a first look (about four minutes)
+  --no-hermes         without the Hermes rows, which take the longest
+  --no-browser        the decoding in Node (and on Hermes) only
+  --cpu-slowdown N    Chromium's CPU slowed down N times (CDP), as a slower phone
+  --smoke             every step once on tiny menus, to show that each row is
+                      made (npm test runs it); its figures mean nothing
+  --web-build DIR     serve this build of the app (made by testing/web_export.js,
+                      for any menu address) instead of a new export
+  --out FILE          write the tables to FILE; a run with --quick, --smoke,
+                      --no-hermes or --no-browser writes nothing without it
+  --json FILE         the rows as JSON as well
+  -h, --help          this text`;
+
+// A wrong command line: said in one line, with exit code 2.
+class UsageError extends Error {}
+
 function options(argv) {
-  const flag = (name) => argv.includes(name);
-  const value = (name, fallback) => {
-    const at = argv.indexOf(name);
-    return at >= 0 && argv[at + 1] !== undefined ? argv[at + 1] : fallback;
-  };
-  const smoke = flag('--smoke');
-  const out = value('--out', smoke ? undefined : 'bench/RESULTS.md');
-  const json = value('--json', undefined);
-  const webBuild = value('--web-build', undefined);
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      options: {
+        quick: { type: 'boolean' },
+        smoke: { type: 'boolean' },
+        'no-hermes': { type: 'boolean' },
+        'no-browser': { type: 'boolean' },
+        'cpu-slowdown': { type: 'string' },
+        out: { type: 'string' },
+        json: { type: 'string' },
+        'web-build': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }).values;
+  } catch (failure) {
+    throw new UsageError(failure.message);
+  }
+  if (parsed.help) return { help: true };
+  const cpuSlowdown = Number(parsed['cpu-slowdown'] ?? '1');
+  if (!Number.isFinite(cpuSlowdown) || cpuSlowdown < 1) {
+    throw new UsageError(`--cpu-slowdown takes a number of at least 1, got "${parsed['cpu-slowdown']}"`);
+  }
+  const smoke = Boolean(parsed.smoke);
+  const quick = Boolean(parsed.quick) || smoke;
+  const hermes = !parsed['no-hermes'];
+  const browser = !parsed['no-browser'];
+  // Only a full run replaces the tracked results; a partial one writes where
+  // it is told to.
+  const partial = quick || !hermes || !browser;
+  const out = parsed.out ?? (partial ? undefined : 'bench/RESULTS.md');
+  const resolved = (file) => (file === undefined ? undefined : path.resolve(process.cwd(), file));
   return {
     smoke,
-    quick: flag('--quick') || smoke,
-    hermes: !flag('--no-hermes'),
-    browser: !flag('--no-browser'),
-    cpuSlowdown: Number(value('--cpu-slowdown', '1')),
-    out: out === undefined ? undefined : path.resolve(process.cwd(), out),
-    json: json === undefined ? undefined : path.resolve(process.cwd(), json),
-    webBuild: webBuild === undefined ? undefined : path.resolve(process.cwd(), webBuild),
+    quick,
+    hermes,
+    browser,
+    cpuSlowdown,
+    partial: partial ? ['--smoke', '--quick', '--no-hermes', '--no-browser'].find((flag) => parsed[flag.slice(2)]) : undefined,
+    out: resolved(out),
+    json: resolved(parsed.json),
+    webBuild: resolved(parsed['web-build']),
   };
+}
+
+// One line of the goals met and missed, the missed ones by their row's name.
+function goalSummary(judged) {
+  const met = [];
+  const missed = [];
+  for (const row of judged) {
+    const name = (row.step ?? row.measure).split(' (')[0];
+    for (const [, outcome] of (row.verdict ?? '').matchAll(/(?:^|; )(met|\*\*missed\*\*) \(/g)) {
+      (outcome === 'met' ? met : missed).push(name);
+    }
+  }
+  if (met.length + missed.length === 0) return 'Goals: none judged in this run';
+  return `Goals: ${met.length} met, ${missed.length} missed${missed.length > 0 ? `: ${missed.join('; ')}` : ''}`;
 }
 
 const log = (line) => process.stderr.write(`${line}\n`);
@@ -375,6 +420,10 @@ async function startBuilds(settings) {
 
 async function main() {
   const settings = options(process.argv.slice(2));
+  if (settings.help) {
+    process.stdout.write(`${usage}\n`);
+    return;
+  }
   if (settings.smoke) {
     sizes = [20, 40, 80];
     [small, , large] = sizes;
@@ -494,9 +543,17 @@ ${floorSection}${memorySection(memory, floorTable)}`;
   if (settings.json) writeFileSync(settings.json, `${JSON.stringify({ sizes, rows, floors, memory }, null, 2)}\n`);
   process.stdout.write(`${table(rows)}\n\n${floors.length > 0 ? `${floorTable(floors)}\n\n` : ''}`);
   if (settings.out) process.stdout.write(`written to ${path.relative(process.cwd(), settings.out)}\n`);
+  else process.stdout.write(`bench/RESULTS.md is left as it was (a ${settings.partial} run; --out FILE keeps the tables)\n`);
+  const mark = settings.smoke ? ' (a --smoke run: its figures mean nothing)' : '';
+  process.stdout.write(`${goalSummary([...rows, ...floors, ...memory])}${mark}\n`);
 }
 
 main().catch((failure) => {
+  if (failure instanceof UsageError) {
+    process.stderr.write(`bench: ${failure.message} (npm run bench -- --help lists the options)\n`);
+    process.exitCode = 2;
+    return;
+  }
   process.stderr.write(`${failure.stack ?? failure}\n`);
   process.exitCode = 1;
 });

@@ -66,6 +66,7 @@ describe('npm run bench -- --smoke', () => {
   let floors: Floor[];
   let memory: Floor[];
   let output: string;
+  let stdout: string;
   const directory = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-smoke-'));
   const json = path.join(directory, 'rows.json');
 
@@ -76,7 +77,7 @@ describe('npm run bench -- --smoke', () => {
   // About a minute alone; much longer while the machine is shared with other
   // test runs.
   beforeAll(async () => {
-    output = await new Promise<string>((resolve, reject) =>
+    [stdout, output] = await new Promise<[string, string]>((resolve, reject) =>
       execFile(
         process.execPath,
         [
@@ -88,8 +89,8 @@ describe('npm run bench -- --smoke', () => {
           ...(webBuild ? ['--web-build', webBuild.buildDir] : []),
         ],
         { cwd: projectRoot, maxBuffer: 16 << 20, timeout: 570_000 },
-        (failure, stdout, stderr) =>
-          failure ? reject(new Error(`the smoke run failed: ${failure.message}\n${stderr}`)) : resolve(stdout + stderr),
+        (failure, printed, stderr) =>
+          failure ? reject(new Error(`the smoke run failed: ${failure.message}\n${stderr}`)) : resolve([printed, printed + stderr]),
       ),
     );
     ({ rows, floors, memory } = JSON.parse(readFileSync(json, 'utf8')) as { rows: Row[]; floors: Floor[]; memory: Floor[] });
@@ -130,9 +131,46 @@ describe('npm run bench -- --smoke', () => {
     expect(`${row!.measure} ${row!.figure}`).not.toMatch(broken);
   });
 
-  test('prints both tables and writes no results file', () => {
+  test('prints both tables, writes no results file, and ends with the goals met and missed', () => {
     expect(output).toContain('| Step |');
     expect(output).toContain('| Measure |');
     expect(output).not.toContain('written to');
+    const last = stdout.trimEnd().split('\n').at(-1)!;
+    const [, met, missed] = /^Goals: (\d+) met, (\d+) missed/.exec(last) ?? [];
+    // Every judged row of both tables counts once (the 95th percentile twice).
+    const judged = [...rows, ...floors, ...memory].flatMap((row) => [...(row as { verdict?: string }).verdict?.matchAll(/(?:^|; )(met|\*\*missed\*\*) \(/g) ?? []]);
+    expect(Number(met) + Number(missed)).toBe(judged.length);
+    expect(judged.length).toBeGreaterThan(10);
+  });
+});
+
+// The command line alone: nothing is built or measured.
+describe('npm run bench -- <options>', () => {
+  const run = (...args: string[]) =>
+    new Promise<{ code: number; stdout: string; stderr: string }>((resolve) =>
+      execFile(process.execPath, [path.join(projectRoot, 'bench', 'run.mjs'), ...args], { cwd: projectRoot, timeout: 60_000 }, (failure, stdout, stderr) =>
+        resolve({ code: failure ? Number(failure.code) : 0, stdout, stderr }),
+      ),
+    );
+
+  test.each(['--help', '-h'])('%s lists the options and exits 0', async (flag) => {
+    const { code, stdout, stderr } = await run(flag);
+    expect(code).toBe(0);
+    expect(stderr).toBe('');
+    for (const option of ['--quick', '--no-hermes', '--no-browser', '--cpu-slowdown', '--smoke', '--out', '--json', '--web-build']) {
+      expect(stdout).toContain(option);
+    }
+  });
+
+  test.each([
+    [['--frob'], "Unknown option '--frob'"],
+    [['--out'], '--out'],
+    [['--cpu-slowdown', 'fast'], '--cpu-slowdown takes a number'],
+    [['stray'], 'stray'],
+  ])('%j is refused in one line with exit code 2', async (args, named) => {
+    const { code, stdout, stderr } = await run(...args);
+    expect(code).toBe(2);
+    expect(stdout).toBe('');
+    expect(stderr.trimEnd().split('\n')).toEqual([expect.stringContaining(named)]);
   });
 });

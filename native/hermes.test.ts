@@ -12,7 +12,7 @@ import { dirname, join } from 'node:path';
 
 import { failingBodies, loadingBodies, runScenarios, type Outcome } from './hermes/scenarios';
 import { repoRoot } from './support/android_project';
-import { compileWithShippingHermesc, hasHermesV1, hermesVmName as vm, warnIfNotHermesV1 } from '../testing/hermes';
+import { compileWithShippingHermesc, hasHermesV1, hermesVmName as vm } from '../testing/hermes';
 import { bundleAsShipped, runBundleOnHermes } from './support/hermes';
 
 type HermesRun = {
@@ -24,8 +24,6 @@ type HermesRun = {
 };
 
 const onV1 = hasHermesV1();
-warnIfNotHermesV1();
-
 const sampleMenu = [...readFileSync(join(repoRoot, 'scripts/sample-menu.json'))];
 
 let bytecode: Buffer;

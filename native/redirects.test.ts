@@ -6,15 +6,12 @@
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { warnIfNotHermesV1 } from '../testing/hermes';
 import { elsewhere } from './redirects/elsewhere';
 import { bundleAsShipped, runBundleOnHermes } from './support/hermes';
 
 type Outcome = { name: string; categories?: number; failure?: string; seen: { url: string; redirect: string }[] };
 
 let outcomes: Map<string, Outcome>;
-
-warnIfNotHermesV1();
 
 beforeAll(async () => {
   const bundle = await bundleAsShipped(join(__dirname, 'redirects/entry.ts'));

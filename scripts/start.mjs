@@ -1,5 +1,6 @@
 // `npm start`: the sample menu service plus the Expo dev server for the web,
-// without prompts and without opening a browser. Ctrl+C stops both.
+// without prompts and without opening a browser; a saved change reloads the
+// open page. Ctrl+C stops both.
 //
 //   MENU_PORT  port of the menu service (default 8787)
 //   WEB_PORT   port of the dev server (default 8081)
@@ -8,23 +9,8 @@
 // The app reads its menu address at build time from EXPO_PUBLIC_MENU_URL; unless
 // that is set already, it is pointed at the menu service started here.
 
-import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
-import { dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
+import { checkWebPortFree, startExpo, webPortFromEnvironment } from './expo_server.mjs';
 import { parseArguments, portFromEnvironment, startMenuService } from './menu-service.mjs';
-
-const projectRoot = dirname(dirname(fileURLToPath(import.meta.url)));
-const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
-
-function webPort() {
-  const text = process.env.WEB_PORT ?? '8081';
-  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 65535) {
-    throw new Error(`WEB_PORT must be a port number, got "${text}"`);
-  }
-  return text;
-}
 
 // Expo's own lines pass through; its "Waiting on <url>" line is where the
 // address of the running app becomes known.
@@ -49,36 +35,25 @@ async function main() {
   let menu;
   let port;
   try {
-    port = webPort();
+    port = webPortFromEnvironment();
+    await checkWebPortFree(port);
     menu = await startMenuService({ ...parseArguments(process.argv.slice(2)), port: portFromEnvironment() });
   } catch (failure) {
     console.error(`start: ${failure.message}`);
     process.exit(1);
   }
-  console.log(`Menu service: ${menu.url}`);
+  console.log(`Menu service: ${menu.url} (serving ${menu.menuFile})`);
+  const menuUrl = process.env.EXPO_PUBLIC_MENU_URL || menu.url;
 
-  const expo = spawn(process.execPath, [expoCli, 'start', '--web', '--localhost', '--port', port], {
-    cwd: projectRoot,
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      // Keeps the dev server from fetching the standalone DevTools shell from
-      // the internet when it starts.
-      EXPO_UNSTABLE_HEADLESS: '1',
-      EXPO_PUBLIC_MENU_URL: process.env.EXPO_PUBLIC_MENU_URL || menu.url,
-    },
-    // No stdin: nothing can wait for a key press.
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  // No stdin: nothing can wait for a key press.
+  const expo = startExpo({ port, menuUrl, stdio: ['ignore', 'pipe', 'pipe'] });
 
   let announced = false;
   const onLine = (line) => {
     const match = /Waiting on (\S+)/.exec(line.replace(ansiEscape, ''));
     if (match && !announced) {
       announced = true;
-      console.log(`\nLumora is running at ${match[1]} (menu from ${menu.url}). Press Ctrl+C to stop.\n`);
+      console.log(`\nLumora is running at ${match[1]} (menu from ${menuUrl}). Press Ctrl+C to stop.\n`);
     }
   };
   forwardLines(expo.stdout, process.stdout, onLine);

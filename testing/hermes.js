@@ -93,13 +93,25 @@ async function runOnHermes(code) {
   }
 }
 
-// Said once where V1 is missing.
-function warnIfNotHermesV1(warn = console.warn) {
-  if (hasHermesV1()) return;
-  warn(
-    `Hermes V1 was not run: there is no VM at ${hermesV1} (set HERMES_V1 to its path). ` +
-      'The code ran on the older VM of hermes-engine-cli instead, with its newer syntax lowered for it.',
+// The one line said where V1 is missing: what runs instead, what is skipped,
+// and where the VM comes from.
+function hermesV1Notice() {
+  if (hasHermesV1()) return undefined;
+  return (
+    `Hermes V1 is missing (no VM at ${hermesV1}; HERMES_V1 names another): code meant for it runs on ` +
+    "hermes-engine-cli's older VM instead (the native Hermes tests, the benchmark's Hermes rows), and the " +
+    'peak memory of a load on Hermes is not measured. The VM is a build of Hermes tag hermes-v250829098.0.10, ' +
+    "the engine React Native 0.85.3 ships, kept in the team's shared tools (shared/tools/hermes-v1, with its README); CI has it."
   );
+}
+
+// Said once per run: the process that says it marks its environment, which the
+// processes it starts inherit (npm test says it first, before its steps).
+function warnIfNotHermesV1(warn = (line) => process.stderr.write(`${line}\n`)) {
+  const notice = hermesV1Notice();
+  if (!notice || process.env.LUMORA_HERMES_NOTICE === 'said') return;
+  process.env.LUMORA_HERMES_NOTICE = 'said';
+  warn(notice);
 }
 
 module.exports = { hasHermesV1, hermesBinary, hermesVmName, forHermes, compileWithShippingHermesc, runOnHermes, warnIfNotHermesV1 };

@@ -19,6 +19,7 @@ import path from 'node:path';
 
 import { createRequire } from 'node:module';
 
+import { warnIfNotHermesV1 } from './hermes.js';
 import { freePort } from './ports.js';
 import { exportWeb, menuUrlFor, projectRoot } from './web_export.js';
 
@@ -88,6 +89,12 @@ function stopAll() {
 }
 
 async function main() {
+  process.stdout.write(
+    'npm test: the lint, the type check, the web build and the component tests side by side, each reported when done; ' +
+      'then the node, native and bench tests beside the browser tests, line by line (about two minutes).\n',
+  );
+  // Said here once, for the steps below that run code on Hermes.
+  warnIfNotHermesV1((line) => process.stdout.write(`${line}\n`));
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const jest = [process.execPath, path.join(projectRoot, 'node_modules', 'jest', 'bin', 'jest.js')];
   const components = 'app';

@@ -1,0 +1,74 @@
+// What `npm start` and `npm run web` share: the Expo dev server for the web on
+// loopback, pointed at a menu address, with nothing that reaches the internet
+// or waits for a browser.
+
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const projectRoot = dirname(dirname(fileURLToPath(import.meta.url)));
+const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
+
+export const defaultWebPort = 8081;
+
+export function webPortFromEnvironment(environment = process.env) {
+  const text = environment.WEB_PORT;
+  if (text === undefined || text === '') return defaultWebPort;
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 65535) {
+    throw new Error(`WEB_PORT must be a port number, got "${text}"`);
+  }
+  return Number(text);
+}
+
+// Fails with a line to act on when `port` is taken on loopback. Expo would
+// otherwise offer another port in a question it cannot ask here, and take
+// the other program for this app.
+export function checkWebPortFree(port) {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (failure) =>
+      reject(
+        failure.code === 'EADDRINUSE'
+          ? new Error(`port ${port} on 127.0.0.1 is taken by another program: stop it, or choose another port with WEB_PORT`)
+          : failure,
+      ),
+    );
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
+}
+
+// The environment Expo CLI runs in. Each variable keeps a value the developer
+// set; the rest:
+// - EXPO_OFFLINE: no request to Expo's servers (the development session, the
+//   dependency check that needs the network);
+// - EXPO_UNSTABLE_HEADLESS: the debugger's shell is not fetched from the
+//   internet and the server is not advertised on the local network (Bonjour);
+//   headless, Expo also has no terminal interface: it prints its lines and
+//   asks nothing, so no CI=1 is needed for that (CI=1 would switch off the
+//   file watching that reloads the app as well);
+// - EXPO_NO_WEB_SETUP=0: headless mode would skip the check that the web's
+//   packages are installed, and say so on every start;
+// - BROWSER=none: Expo opens no browser (xdg-open fails where there is none);
+//   the address is printed instead.
+export function expoEnvironment(menuUrl, environment = process.env) {
+  return {
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_UNSTABLE_HEADLESS: '1',
+    EXPO_NO_WEB_SETUP: '0',
+    BROWSER: 'none',
+    ...environment,
+    EXPO_PUBLIC_MENU_URL: environment.EXPO_PUBLIC_MENU_URL || menuUrl,
+  };
+}
+
+// `expo start` for the web on `port`, listening on loopback only (--localhost).
+export function startExpo({ port, menuUrl, stdio }) {
+  return spawn(process.execPath, [expoCli, 'start', '--web', '--localhost', '--port', String(port)], {
+    cwd: projectRoot,
+    env: expoEnvironment(menuUrl),
+    stdio,
+  });
+}
