@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { enterDuration, exitDuration, messageDuration, type Message, type MessagePhase } from './message';
-import { useMessageFit, type MessageFit } from './message_fit';
+import { useMessageFit } from './message_fit';
 import { useMessageKeyboard } from './message_keyboard';
 import { MessageMotion } from './message_motion';
 import { useSwipeAway } from './message_swipe';
@@ -45,7 +45,7 @@ export function MessageBox({ message, reduced: reducedNow, onGone }: { message: 
     };
   }, [reduced, leave]);
 
-  const { fit, probe } = useMessageFit(message.text, messageLines, styles.text, styles.probe);
+  const fit = useMessageFit(message.text, messageLines, styles.text, styles.probe);
   const swipe = useSwipeAway(leave);
   useMessageKeyboard(leave);
   const insets = useFrameInsets();
@@ -58,9 +58,12 @@ export function MessageBox({ message, reduced: reducedNow, onGone }: { message: 
       accessibilityElementsHidden
       testID="message-area"
     >
-      <MessageMotion phase={phase} reduced={reduced} swipe={swipe} style={styles.box} testID="message" unseen={probe}>
+      <MessageMotion phase={phase} reduced={reduced} swipe={swipe} style={styles.box} testID="message" unseen={fit.probe}>
         <View style={styles.content}>
-          <MessageText text={message.text} fit={fit} />
+          {/* Held to its lines until the fit is found; the fitted text fits its room. */}
+          <Text numberOfLines={fit.decided ? undefined : messageLines} style={styles.text} testID="message-text">
+            {fit.text}
+          </Text>
         </View>
       </MessageMotion>
     </View>
@@ -69,33 +72,9 @@ export function MessageBox({ message, reduced: reducedNow, onGone }: { message: 
 
 // A message names a product, and a menu may hold a name of any length. The
 // message keeps to two lines, as Android's own snackbar does, so that it never
-// covers the screen. What happened stands at its end (" toegevoegd"): when the
-// whole text needs more than two lines, the name is shortened after its last
-// whole word that leaves room for an ellipsis and the end; only a first word too
-// long for that is cut inside. Screen readers have the whole text from the
-// announcer.
+// covers the screen; a longer name is shortened (message_fit). Screen readers
+// have the whole text from the announcer.
 const messageLines = 2;
-
-function MessageText({ text, fit }: { text: string; fit: MessageFit }) {
-  const styles = useStyles();
-  if (fit.kind === 'cut') {
-    return (
-      <View style={styles.shortened}>
-        <Text numberOfLines={messageLines} style={[styles.text, styles.start]} testID="message-start">
-          {fit.start}
-        </Text>
-        <Text style={[styles.text, styles.end]} testID="message-end">
-          {fit.end}
-        </Text>
-      </View>
-    );
-  }
-  return (
-    <Text numberOfLines={messageLines} style={styles.text} testID="message-text">
-      {fit.kind === 'words' ? fit.text : text}
-    </Text>
-  );
-}
 
 // Material's snackbar: the inverse surface, rounded by the theme, 8 from the
 // screen's edges, at least 48 high, its text 16 from the sides and 14 from top
@@ -126,11 +105,6 @@ function makeStyles({ colors, fonts, roundness }: AppTheme) {
     // The unseen copies that measure the text, in the width of the text.
     probe: { position: 'absolute', top: 0, left: boxMargin + textInset, right: boxMargin + textInset, height: 0, overflow: 'hidden', opacity: 0 },
     text: { ...fonts.bodyMedium, color: colors.onMessage, textAlign: 'left' },
-    // The last word sits on the second line of the shortened start, at its end.
-    shortened: { flexDirection: 'row', alignItems: 'flex-end' },
-    // Down to nothing: a word longer than the line breaks inside the name.
-    start: { flexShrink: 1, minWidth: 0 },
-    end: { flexShrink: 0 },
   });
 }
 

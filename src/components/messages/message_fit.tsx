@@ -1,93 +1,115 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-// How a message is drawn in its lines:
-// - whole: the text as it is (it fits, or it has nothing to keep in view);
-// - words: the name shortened after a whole word, with an ellipsis and the
-//   text's last word, which together fit;
-// - cut: the name cut wherever its lines end and the last word beside it, for a
-//   name whose first word alone is too long to leave room for the last.
-export type MessageFit =
-  | { readonly kind: 'whole' }
-  | { readonly kind: 'words'; readonly text: string }
-  | { readonly kind: 'cut'; readonly start: string; readonly end: string };
+import { balanced } from '../../text/bidi';
 
-// A text view tells its height, not whether it would need more lines than it
-// may have. So candidates are laid out unseen, in the message's width and the
-// font size of the moment, each twice: whole, and held to the lines; a
-// candidate fits when the two are equally high. The whole text is tried first
-// (most messages fit, and are done in one layout), then the longest start of
-// the name, in whole words, found by halving.
+// A message names a product, and what happened stands at its end (the text's
+// last word, " toegevoegd"). When the whole text needs more than its lines, the
+// name is shortened after its last whole word that leaves room for an ellipsis
+// and the end; only a first word too long for that is cut inside. The lines
+// are the message's own (two), or, where the text is so large that the end alone
+// takes more than one, the end's lines and one more: so some of the name is
+// always in view.
+//
+// A text view tells its height, not its lines. So the fit is found by laying
+// out unseen copies in the message's width and the font size of the moment:
+// first the whole text, one line ("…") and the end after an ellipsis, which
+// give the room; then the longest start of the name that fits, found by
+// halving, one copy a step.
 type Search = {
-  // Word ends in the name: a candidate keeps the words up to one of them.
-  readonly ends: readonly number[];
-  // Words kept by the longest fitting candidate found so far (0: none yet), and
-  // by the shortest that did not fit.
+  // Where a shortened name may end, in order: inside its first word, then after
+  // each of its words but the last (kept whole, it is the whole text).
+  readonly cuts: readonly number[];
+  // Indexes into `cuts`: the longest that fits so far (-1: none yet), and the
+  // shortest that does not.
   readonly fits: number;
   readonly fails: number;
-  // What is laid out now: the whole text (undefined), or that many words.
+  // What is laid out now: the whole text (undefined), or the name up to that cut.
   readonly trying: number | undefined;
-  readonly result: MessageFit | undefined;
-  // Each step lays out a new pair; its heights, as they arrive.
+  // The height the text may take, and one line's, once the first step has measured them.
+  readonly room?: number;
+  readonly line?: number;
+  readonly result?: string;
+  // Each step lays out new copies; their heights, as they arrive.
   readonly step: number;
-  readonly whole?: number;
-  readonly held?: number;
+  readonly heights: Readonly<Partial<Record<Probe, number>>>;
   readonly width?: number;
 };
 
+type Probe = 'text' | 'line' | 'end';
+
 const ellipsis = '\u2026';
 
-function startSearch(name: string, width?: number): Search {
-  const ends = Array.from(name.matchAll(/\S+/g), (match) => match.index + match[0].length);
-  return { ends, fits: 0, fails: ends.length, trying: undefined, result: undefined, step: 0, width };
+function cutsOf(name: string): number[] {
+  const words = Array.from(name.matchAll(/\S+/g), (match) => [match.index, match.index + match[0].length] as const);
+  if (words.length === 0) return [];
+  const [start, end] = words[0]!;
+  // Inside the first word, at each character after its first (a leading
+  // isolate mark is no character of the name).
+  const inside: number[] = [];
+  let at = start + (name.startsWith('\u2068', start) ? 1 : 0);
+  for (const character of name.slice(at, end)) {
+    at += character.length;
+    if (at < end) inside.push(at);
+  }
+  return [...inside, ...words.slice(0, -1).map(([, wordEnd]) => wordEnd)];
 }
 
-// The next step once both copies of the candidate have been laid out.
-function advance(search: Search, name: string, end: string): Search {
-  // Half a unit of slack for the rounding of line boxes.
-  const fits = search.whole! <= search.held! + 0.5;
-  const next = { ...search, step: search.step + 1, whole: undefined, held: undefined };
+function startSearch(name: string, width?: number, step = 0): Search {
+  const cuts = cutsOf(name);
+  return { cuts, fits: -1, fails: cuts.length, trying: undefined, step, heights: {}, width };
+}
+
+// A start of the name, closed again where it stood in an isolate, with the end.
+function candidate(name: string, cut: number, end: string): string {
+  return `${balanced(name.slice(0, cut))}${ellipsis}${end}`;
+}
+
+// The next step once the copies of this one have been laid out.
+function advance(search: Search, name: string, end: string, lines: number): Search {
+  const { text, end: endHeight } = search.heights;
+  const line = search.line ?? search.heights.line;
+  const room = search.room ?? endHeight! + (lines - 1) * line!;
+  // Heights come rounded, each on its own: half a line of slack, where a line
+  // more would be a whole one.
+  const fits = text! <= room + line! / 2;
+  const next = { ...search, room, line, step: search.step + 1, heights: {} };
   if (search.trying === undefined) {
-    if (fits) return { ...next, result: { kind: 'whole' } };
+    if (fits || next.cuts.length === 0) return { ...next, result: `${name}${end}` };
   } else if (fits) {
     next.fits = search.trying;
   } else {
     next.fails = search.trying;
   }
   if (next.fails - next.fits > 1) return { ...next, trying: Math.floor((next.fits + next.fails) / 2) };
-  const result: MessageFit =
-    next.fits > 0
-      ? { kind: 'words', text: candidate(name, search.ends, next.fits, end) }
-      : { kind: 'cut', start: name, end };
-  return { ...next, result };
+  // Nothing fits even one character of the name: the first cut, the least of it.
+  return { ...next, result: candidate(name, next.cuts[Math.max(next.fits, 0)]!, end) };
 }
 
-function candidate(name: string, ends: readonly number[], words: number, end: string): string {
-  return `${name.slice(0, ends[words - 1])}${ellipsis}${end}`;
-}
-
-// The fit of `text` in `lines` lines, in the font of `textStyle`, and the unseen
-// copies that measure it, to be drawn where `probeStyle` gives them the text's
-// width (beside the message, not in it, so that the message holds its text once). The text's last word is what happened (" toegevoegd"): it is what
-// stays in view when the rest has to be shortened.
+// The text to draw for `text` in `lines` lines, in the font of `textStyle`, and
+// the unseen copies that measure it, to be drawn where `probeStyle` gives them
+// the text's width (beside the message, not in it, so that the message holds its
+// text once). Until the fit is found, `text` is the whole text and `decided` false.
 export function useMessageFit(
   text: string,
   lines: number,
   textStyle: StyleProp<TextStyle>,
   probeStyle: StyleProp<ViewStyle>,
-): { fit: MessageFit; probe: ReactNode } {
+): { text: string; decided: boolean; probe: ReactNode } {
   const split = text.lastIndexOf(' ');
   const name = text.slice(0, Math.max(split, 0));
   const end = text.slice(Math.max(split, 0));
   const [search, setSearch] = useState(() => startSearch(name));
-  if (split <= 0) return { fit: { kind: 'whole' }, probe: null };
+  if (split <= 0) return { text, decided: true, probe: null };
 
-  const measured = (which: 'whole' | 'held', step: number) => (event: LayoutChangeEvent) => {
+  const measured = (which: Probe, step: number) => (event: LayoutChangeEvent) => {
     const height = event.nativeEvent.layout.height;
     setSearch((current) => {
-      if (current.step !== step || current.result) return current;
-      const next = { ...current, [which]: height };
-      return next.whole === undefined || next.held === undefined ? next : advance(next, name, end);
+      if (current.step !== step || current.result !== undefined) return current;
+      const next = { ...current, heights: { ...current.heights, [which]: height } };
+      const { text: textHeight, line, end: endHeight } = next.heights;
+      const measuredAll = textHeight !== undefined && (next.room !== undefined || (line !== undefined && endHeight !== undefined));
+      return measuredAll ? advance(next, name, end, lines) : next;
     });
   };
   // A new width (the phone turned) asks for a new search.
@@ -95,32 +117,28 @@ export function useMessageFit(
     const width = event.nativeEvent.layout.width;
     setSearch((current) => {
       if (current.width === undefined) return { ...current, width };
-      return current.width === width ? current : { ...startSearch(name, width), step: current.step + 1 };
+      return current.width === width ? current : startSearch(name, width, current.step + 1);
     });
   };
 
-  const tried = search.trying === undefined ? text : candidate(name, search.ends, search.trying, end);
+  const copy = (which: Probe, shown: string) => (
+    <Text key={`${which}-${search.step}`} style={[textStyle, styles.copy]} onLayout={measured(which, search.step)} testID={`message-measure-${which}`}>
+      {shown}
+    </Text>
+  );
+  const tried = search.trying === undefined ? text : candidate(name, search.cuts[search.trying]!, end);
   const probe = (
     <View aria-hidden pointerEvents="none" style={probeStyle} onLayout={widthSeen} testID="message-measure">
-      {!search.result && (
+      {search.result === undefined && (
         <>
-          <Text key={`whole-${search.step}`} style={[textStyle, styles.copy]} onLayout={measured('whole', search.step)} testID="message-measure-whole">
-            {tried}
-          </Text>
-          <Text
-            key={`held-${search.step}`}
-            numberOfLines={lines}
-            style={[textStyle, styles.copy]}
-            onLayout={measured('held', search.step)}
-            testID="message-measure-lines"
-          >
-            {tried}
-          </Text>
+          {copy('text', tried)}
+          {search.room === undefined && copy('line', ellipsis)}
+          {search.room === undefined && copy('end', `${ellipsis}${end}`)}
         </>
       )}
     </View>
   );
-  return { fit: search.result ?? { kind: 'whole' }, probe };
+  return { text: search.result ?? text, decided: search.result !== undefined, probe };
 }
 
 const styles = StyleSheet.create({
