@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { enterDuration, exitDuration, messageDuration, type Message, type MessagePhase } from './message';
 import { useMessageFit } from './message_fit';
@@ -8,6 +8,7 @@ import { MessageMotion } from './message_motion';
 import { useSwipeAway } from './message_swipe';
 import { themedStyles, type AppTheme } from '../../theme';
 import { useFrameInsets } from '../app_frame';
+import { AppText as Text } from '../app_text';
 
 // One message on screen, from its entrance to its going: the entrance, four
 // seconds fully shown, the exit, then `onGone`. A swipe or Escape skips to the
@@ -60,7 +61,8 @@ export function MessageBox({ message, reduced: reducedNow, onGone }: { message: 
     >
       <MessageMotion phase={phase} reduced={reduced} swipe={swipe} style={styles.box} testID="message" unseen={fit.probe}>
         <View style={styles.content}>
-          {/* Held to its lines until the fit is found; the fitted text fits its room. */}
+          {/* The app's sentence, in the app's direction whatever the name's. Held
+              to its lines until the fit is found; the fitted text fits its room. */}
           <Text numberOfLines={fit.decided ? undefined : messageLines} style={styles.text} testID="message-text">
             {fit.text}
           </Text>
