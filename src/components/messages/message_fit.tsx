@@ -82,7 +82,7 @@ function advance(search: Search, name: string, end: string, lines: number): Sear
     next.fails = search.trying;
   }
   if (next.fails - next.fits > 1) return { ...next, trying: Math.floor((next.fits + next.fails) / 2) };
-  // Nothing fits even one character of the name: the first cut, the least of it.
+  // The longest start that fits; where none does, the shortest there is.
   return { ...next, result: candidate(name, next.cuts[Math.max(next.fits, 0)]!, end) };
 }
 
