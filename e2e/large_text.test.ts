@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, menuJson, test } from './fixtures';
-import { addButton, messageAtRest } from './support/controls';
+import { addButton, confirmation, messageAtRest } from './support/controls';
 import { openWithSettings, type DisplaySettings } from './support/chromium';
 import { category, menu, product } from './support/menus';
 
@@ -80,9 +80,16 @@ function within(inner: Part, outer: Part): boolean {
   return inner.x >= outer.x - 0.5 && inner.right <= outer.right + 0.5 && inner.y >= outer.y - 0.5 && inner.bottom <= outer.bottom + 0.5;
 }
 
-// The drawn width of the message's name (between its isolate marks) and of its end.
-function messageParts(page: Page) {
-  return page.getByTestId('message-text').evaluate((element) => {
+// The drawn width of the message's name (between its isolate marks) and of its
+// end, and whether the whole text, laid out the same way beside it, would have
+// taken no more height than the text shown.
+function messageParts(page: Page, whole: string) {
+  return page.getByTestId('message-text').evaluate((element, wholeText) => {
+    const copy = element.cloneNode() as HTMLElement;
+    copy.textContent = wholeText;
+    element.after(copy);
+    const wholeFits = copy.getBoundingClientRect().height <= element.getBoundingClientRect().height + 0.5;
+    copy.remove();
     const node = element.firstChild!;
     const text = node.textContent!;
     const close = text.lastIndexOf('\u2069');
@@ -98,8 +105,9 @@ function messageParts(page: Page) {
       nameWidth: width(1, close),
       endWidth: width(close + 1, text.length),
       clipped: element.scrollHeight > element.clientHeight + 1,
+      wholeFits,
     };
-  });
+  }, whole);
 }
 
 for (const [what, settings] of profiles) {
@@ -140,7 +148,9 @@ for (const [what, settings] of profiles) {
         for (const name of ['Bitterballen', longName]) {
           await addButton(page, name).click();
           await messageAtRest(page);
-          const shown = await messageParts(page);
+          const shown = await messageParts(page, confirmation(name));
+          // Shortened only where the whole would not fit.
+          if (shown.wholeFits) expect(shown.name).toBe(name);
           expect(shown.nameWidth).toBeGreaterThan(0);
           expect(shown.name.length).toBeGreaterThan(0);
           expect(shown.end).toMatch(/^\u2026? toegevoegd$/);

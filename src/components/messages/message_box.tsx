@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { enterDuration, exitDuration, messageDuration, type Message, type MessagePhase } from './message';
-import { useMessageFit } from './message_fit';
+import { useMessageFit, type MessageFit } from './message_fit';
 import { useMessageKeyboard } from './message_keyboard';
 import { MessageMotion } from './message_motion';
 import { useSwipeAway } from './message_swipe';
@@ -46,7 +46,7 @@ export function MessageBox({ message, reduced: reducedNow, onGone }: { message: 
     };
   }, [reduced, leave]);
 
-  const fit = useMessageFit(message.text, messageLines, styles.text, styles.probe);
+  const fit = useMessageFit(message.text, messageLines);
   const swipe = useSwipeAway(leave);
   useMessageKeyboard(leave);
   const insets = useFrameInsets();
@@ -59,11 +59,11 @@ export function MessageBox({ message, reduced: reducedNow, onGone }: { message: 
       accessibilityElementsHidden
       testID="message-area"
     >
-      <MessageMotion phase={phase} reduced={reduced} swipe={swipe} style={styles.box} testID="message" unseen={fit.probe}>
+      <MessageMotion phase={phase} reduced={reduced} swipe={swipe} style={styles.box} testID="message" unseen={<MeasuringCopies fit={fit} />}>
         <View style={styles.content}>
           {/* The app's sentence, in the app's direction whatever the name's. Held
-              to its lines until the fit is found; the fitted text fits its room. */}
-          <Text numberOfLines={fit.decided ? undefined : messageLines} style={styles.text} testID="message-text">
+              to its lines unless it is fitted; a fitted text fits its room. */}
+          <Text numberOfLines={fit.decided && fit.measures ? undefined : messageLines} style={styles.text} testID="message-text">
             {fit.text}
           </Text>
         </View>
@@ -77,6 +77,21 @@ export function MessageBox({ message, reduced: reducedNow, onGone }: { message: 
 // covers the screen; a longer name is shortened (message_fit). Screen readers
 // have the whole text from the announcer.
 const messageLines = 2;
+
+// The unseen copies that find the message's fit, in the text's width and font.
+function MeasuringCopies({ fit }: { fit: MessageFit }) {
+  const styles = useStyles();
+  if (!fit.measures) return null;
+  return (
+    <View aria-hidden pointerEvents="none" style={styles.probe} onLayout={fit.onWidth} testID="message-measure">
+      {fit.copies.map((copy) => (
+        <Text key={copy.key} style={[styles.text, styles.copy]} onLayout={copy.onLayout} testID={`message-measure-${copy.which}`}>
+          {copy.text}
+        </Text>
+      ))}
+    </View>
+  );
+}
 
 // Material's snackbar: the inverse surface, rounded by the theme, 8 from the
 // screen's edges, at least 48 high, its text 16 from the sides and 14 from top
@@ -106,6 +121,7 @@ function makeStyles({ colors, fonts, roundness }: AppTheme) {
     content: { flex: 1, marginHorizontal: textInset, marginVertical: 14 },
     // The unseen copies that measure the text, in the width of the text.
     probe: { position: 'absolute', top: 0, left: boxMargin + textInset, right: boxMargin + textInset, height: 0, overflow: 'hidden', opacity: 0 },
+    copy: { position: 'absolute', top: 0, left: 0, right: 0 },
     text: { ...fonts.bodyMedium, color: colors.onMessage, textAlign: 'left' },
   });
 }

@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 
 import { balanced } from '../../text/bidi';
 
@@ -12,7 +12,8 @@ import { balanced } from '../../text/bidi';
 // always in view.
 //
 // A text view tells its height, not its lines. So the fit is found by laying
-// out unseen copies in the message's width and the font size of the moment:
+// out unseen copies in the message's width and the font size of the moment
+// (beside the message, not in it, so that the message holds its text once):
 // first the whole text, one line ("…") and the end after an ellipsis, which
 // give the room; then the longest start of the name that fits, found by
 // halving, one copy a step.
@@ -86,21 +87,31 @@ function advance(search: Search, name: string, end: string, lines: number): Sear
   return { ...next, result: candidate(name, next.cuts[Math.max(next.fits, 0)]!, end) };
 }
 
-// The text to draw for `text` in `lines` lines, in the font of `textStyle`, and
-// the unseen copies that measure it, to be drawn where `probeStyle` gives them
-// the text's width (beside the message, not in it, so that the message holds its
-// text once). Until the fit is found, `text` is the whole text and `decided` false.
-export function useMessageFit(
-  text: string,
-  lines: number,
-  textStyle: StyleProp<TextStyle>,
-  probeStyle: StyleProp<ViewStyle>,
-): { text: string; decided: boolean; probe: ReactNode } {
+// One unseen copy to lay out: what it holds, and where its height goes.
+export type MeasuringCopy = { readonly key: string; readonly which: Probe; readonly text: string; readonly onLayout: (event: LayoutChangeEvent) => void };
+
+export type MessageFit = {
+  // The text to draw; until the fit is found, the whole text, and `decided` false.
+  readonly text: string;
+  readonly decided: boolean;
+  // Whether the text is measured at all (a text with a name before its end),
+  // and then the copies to lay out in the text's width and font (none once
+  // decided), and where the width of that room goes: a new one asks for a new
+  // search (the phone turned).
+  readonly measures: boolean;
+  readonly copies: readonly MeasuringCopy[];
+  readonly onWidth: (event: LayoutChangeEvent) => void;
+};
+
+const nothingToMeasure = { copies: [], measures: false, onWidth: () => {} };
+
+// The fit of `text` in `lines` lines, found by the copies the caller lays out.
+export function useMessageFit(text: string, lines: number): MessageFit {
   const split = text.lastIndexOf(' ');
   const name = text.slice(0, Math.max(split, 0));
   const end = text.slice(Math.max(split, 0));
   const [search, setSearch] = useState(() => startSearch(name));
-  if (split <= 0) return { text, decided: true, probe: null };
+  if (split <= 0) return { text, decided: true, ...nothingToMeasure };
 
   const measured = (which: Probe, step: number) => (event: LayoutChangeEvent) => {
     const height = event.nativeEvent.layout.height;
@@ -112,8 +123,7 @@ export function useMessageFit(
       return measuredAll ? advance(next, name, end, lines) : next;
     });
   };
-  // A new width (the phone turned) asks for a new search.
-  const widthSeen = (event: LayoutChangeEvent) => {
+  const onWidth = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
     setSearch((current) => {
       if (current.width === undefined) return { ...current, width };
@@ -121,26 +131,11 @@ export function useMessageFit(
     });
   };
 
-  const copy = (which: Probe, shown: string) => (
-    <Text key={`${which}-${search.step}`} style={[textStyle, styles.copy]} onLayout={measured(which, search.step)} testID={`message-measure-${which}`}>
-      {shown}
-    </Text>
-  );
-  const tried = search.trying === undefined ? text : candidate(name, search.cuts[search.trying]!, end);
-  const probe = (
-    <View aria-hidden pointerEvents="none" style={probeStyle} onLayout={widthSeen} testID="message-measure">
-      {search.result === undefined && (
-        <>
-          {copy('text', tried)}
-          {search.room === undefined && copy('line', ellipsis)}
-          {search.room === undefined && copy('end', `${ellipsis}${end}`)}
-        </>
-      )}
-    </View>
-  );
-  return { text: search.result ?? text, decided: search.result !== undefined, probe };
+  const copy = (which: Probe, shown: string): MeasuringCopy => ({ key: `${which}-${search.step}`, which, text: shown, onLayout: measured(which, search.step) });
+  const copies: MeasuringCopy[] = [];
+  if (search.result === undefined) {
+    copies.push(copy('text', search.trying === undefined ? text : candidate(name, search.cuts[search.trying]!, end)));
+    if (search.room === undefined) copies.push(copy('line', ellipsis), copy('end', `${ellipsis}${end}`));
+  }
+  return { text: search.result ?? text, decided: search.result !== undefined, measures: true, copies, onWidth };
 }
-
-const styles = StyleSheet.create({
-  copy: { position: 'absolute', top: 0, left: 0, right: 0 },
-});
