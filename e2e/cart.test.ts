@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { messageDuration } from '../src/components/messages/message';
 import { deferred, expect, menuJson, test } from './fixtures';
-import { addButton } from './support/controls';
+import { addButton, addLabel, confirmation } from './support/controls';
 import { afterFrames } from './support/frames';
 import { category, menu, product } from './support/menus';
 
@@ -52,7 +52,7 @@ async function pressTimes(button: Locator, times: number): Promise<void> {
 test('a tap shows "<name> toegevoegd" and the badge 1', async ({ app }) => {
   const page = await app.show(() => drinks);
   await add(page, 'Cola').click();
-  await expect(message(page, 'Cola toegevoegd').isVisible()).resolves.toBe(true);
+  await expect(message(page, confirmation('Cola')).isVisible()).resolves.toBe(true);
   await page.getByTestId('cart-badge').waitFor();
   expect(await page.getByTestId('cart-badge').innerText()).toBe('1');
 });
@@ -63,18 +63,18 @@ test('taps on two products give 2 and two messages in order, the second only aft
   await add(page, 'Cola').click();
   await add(page, 'Spa rood').click();
   await page.getByTestId('cart-badge').getByText('2', { exact: true }).waitFor();
-  await message(page, 'Cola toegevoegd').waitFor();
-  expect(await message(page, 'Spa rood toegevoegd').count()).toBe(0);
+  await message(page, confirmation('Cola')).waitFor();
+  expect(await message(page, confirmation('Spa rood')).count()).toBe(0);
 
   // The first stays its four seconds, and only then gives way to the second:
   // not sooner, and not much later (the snackbar's own default is seven).
-  await message(page, 'Spa rood toegevoegd').waitFor({ timeout: 8000 });
-  expect(await message(page, 'Cola toegevoegd').count()).toBe(0);
+  await message(page, confirmation('Spa rood')).waitFor({ timeout: 8000 });
+  expect(await message(page, confirmation('Cola')).count()).toBe(0);
   const shown = await shownMessages(page);
   const texts = shown.map(({ text }) => text).filter((text) => text !== '');
-  expect(texts).toEqual(['Cola toegevoegd', 'Spa rood toegevoegd']);
-  const colaFrom = shown.find(({ text }) => text === 'Cola toegevoegd')?.at ?? NaN;
-  const spaFrom = shown.find(({ text }) => text === 'Spa rood toegevoegd')?.at ?? NaN;
+  expect(texts).toEqual([confirmation('Cola'), confirmation('Spa rood')]);
+  const colaFrom = shown.find(({ text }) => text === confirmation('Cola'))?.at ?? NaN;
+  const spaFrom = shown.find(({ text }) => text === confirmation('Spa rood'))?.at ?? NaN;
   expect(spaFrom - colaFrom).toBeGreaterThanOrEqual(messageDuration - 100);
   expect(spaFrom - colaFrom).toBeLessThan(messageDuration + 1500);
 });
@@ -87,7 +87,7 @@ test('the same product on two cards counts on one line; the badge takes 1234 in 
   const small = (await badge.boundingBox())!;
   const region = (await page.getByTestId('cart-action').boundingBox())!;
 
-  const cards = page.getByLabel('Cola toevoegen aan winkelwagen', { exact: true });
+  const cards = page.getByLabel(addLabel('Cola'), { exact: true });
   expect(await cards.count()).toBe(2);
   await pressTimes(cards.nth(0), 616);
   await pressTimes(cards.nth(1), 617);
@@ -120,7 +120,7 @@ test('the cart button changes nothing: no message, no badge change, no new load'
   const cartButton = page.getByLabel('Winkelwagen, 1 stuk', { exact: true });
   const badge = page.getByTestId('cart-badge');
   await add(page, 'Spa rood').click();
-  await message(page, 'Spa rood toegevoegd').waitFor();
+  await message(page, confirmation('Spa rood')).waitFor();
   await recordMessages(page);
   await cartButton.click();
   await cartButton.click();
@@ -131,9 +131,9 @@ test('the cart button changes nothing: no message, no badge change, no new load'
   await add(page, 'Cola').click();
   await expect(badge).not.toHaveText('1');
   expect(await badge.innerText()).toBe('2');
-  await message(page, 'Cola toegevoegd').waitFor({ timeout: 8000 });
+  await message(page, confirmation('Cola')).waitFor({ timeout: 8000 });
   const texts = (await shownMessages(page)).map(({ text }) => text).filter((text) => text !== '');
-  expect(texts).toEqual(['Spa rood toegevoegd', 'Cola toegevoegd']);
+  expect(texts).toEqual([confirmation('Spa rood'), confirmation('Cola')]);
   expect(app.requests).toHaveLength(1);
 });
 

@@ -1,12 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, menuJson, test } from './fixtures';
 import { addButton } from './support/controls';
-import { chromiumArgs, findChromium, offlineProxy } from './support/chromium';
+import { openWithSettings } from './support/chromium';
 import { category, menu, product } from './support/menus';
 import { box, contrast, ground, pixelsOf, strongestContrast, type Box, type Pixels, type Rgb } from './support/pixels';
 
@@ -95,19 +91,8 @@ test.describe('forced colours (a contrast theme)', () => {
 // guest's large-text setting makes it: set in a browser profile of its own.
 test('with a minimum font size of 24 the badge holds its digits, and grows with them', async ({ app }) => {
   await app.show(() => served);
-  const profile = mkdtempSync(join(tmpdir(), 'lumora-profile-'));
-  mkdirSync(join(profile, 'Default'));
-  writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs: { minimum_font_size: 24 } } }));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: chromiumArgs,
-    headless: true,
-    proxy: offlineProxy,
-    viewport: phone.viewport,
-  });
+  const { page, close } = await openWithSettings(app.url, { minimumFontSize: 24 }, phone.viewport);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(app.url);
     await showMenu(page);
     const add = addButton(page, 'Cola');
     const boxes: { badge: Box; digits: Box; fontSize: number }[] = [];
@@ -141,8 +126,7 @@ test('with a minimum font size of 24 the badge holds its digits, and grows with 
     expect(boxes[1]!.badge.width).toBeGreaterThan(boxes[0]!.badge.width);
     expect(boxes[1]!.badge.height).toBe(boxes[0]!.badge.height);
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    await close();
   }
 });
 
@@ -261,7 +245,7 @@ test('an unnamed product and an unnamed category keep one line of their text sty
     buttons.map((button) => {
       const card = button.parentElement!;
       const top = card.getBoundingClientRect().top;
-      const [title, price] = Array.from(card.children).map((child) => child.getBoundingClientRect());
+      const [title, price] = Array.from(card.firstElementChild!.children).map((child) => child.getBoundingClientRect());
       return { title: [title!.top - top, title!.height], price: [price!.top - top, price!.height] };
     }),
   );

@@ -1,6 +1,7 @@
 import type { BrowserContextOptions, Page } from '@playwright/test';
 
 import { deferred, expect, menuJson, test, withCors, type MenuAnswer } from './fixtures';
+import { addButton } from './support/controls';
 import { afterFrames } from './support/frames';
 import { category, menu, product } from './support/menus';
 
@@ -192,7 +193,7 @@ test('shows every category as a heading with its products and prices, in documen
 
   // Each card has its add button, also for an unavailable product.
   for (const name of ['Bitterballen', 'Saté van kippendij', 'Tomatensoep', 'Statiegeld retour']) {
-    const add = page.getByRole('button', { name: `${name} toevoegen aan winkelwagen`, exact: true });
+    const add = addButton(page, name);
     expect(await add.count()).toBe(1);
     expect(await add.isEnabled()).toBe(true);
   }
@@ -326,6 +327,6 @@ test('a menu of 1,000 categories mounts only a window of them, down to the last 
   expect(descent.fewest).toBeGreaterThan(0);
   expect(descent.most).toBeLessThan(100);
   await page.getByRole('heading', { name: 'Categorie 1000', exact: true }).waitFor({ state: 'visible' });
-  await page.getByRole('button', { name: 'Gerecht 1000b toevoegen aan winkelwagen', exact: true }).waitFor();
+  await addButton(page, 'Gerecht 1000b').waitFor();
   expect(await mountedHeadings()).toBeLessThan(100);
 });

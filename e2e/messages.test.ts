@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { messageDuration } from '../src/components/messages/message';
 import { deferred, expect, menuJson, test, type App, type MenuAnswer } from './fixtures';
-import { addButton, messageAtRest } from './support/controls';
+import { addButton, addLabel, confirmation, messageAtRest } from './support/controls';
 import { category, menu, product } from './support/menus';
 import { colours, pixelsOf } from './support/pixels';
 
@@ -57,26 +57,26 @@ test.describe('what a screen reader is told', () => {
 
     // Each is told when it comes on screen, not before.
     const visible = page.getByTestId('message');
-    await visible.getByText('Cola toegevoegd', { exact: true }).waitFor();
-    expect(await heard()).toEqual({ texts: ['Cola toegevoegd'], sameRegion: true });
-    expect(await region.textContent()).toBe('Cola toegevoegd');
+    await visible.getByText(confirmation('Cola'), { exact: true }).waitFor();
+    expect(await heard()).toEqual({ texts: [confirmation('Cola')], sameRegion: true });
+    expect(await region.textContent()).toBe(confirmation('Cola'));
 
     // The same text again is a new announcement (ending in an unspoken mark, so
     // that no screen reader takes it for a repeat), told when the first message
     // has had its four seconds on screen, and not much later (the page's own
     // clock, so that a busy machine delaying this test cannot make it fail).
     await page.waitForFunction(() => (window as unknown as Host).heard_.length === 2, null, { timeout: 8000 });
-    expect(await visible.getByText('Cola toegevoegd', { exact: true }).isVisible()).toBe(true);
+    expect(await visible.getByText(confirmation('Cola'), { exact: true }).isVisible()).toBe(true);
     const [first = NaN, second = NaN] = await page.evaluate(() => (window as unknown as Host).heardAt_);
     expect(second - first).toBeGreaterThanOrEqual(messageDuration - 100);
     expect(second - first).toBeLessThan(messageDuration + 1500);
-    await visible.getByText('Spa rood toegevoegd', { exact: true }).waitFor({ timeout: 6000 });
-    expect(await heard()).toEqual({ texts: ['Cola toegevoegd', 'Cola toegevoegd\uFEFF', 'Spa rood toegevoegd'], sameRegion: true });
+    await visible.getByText(confirmation('Spa rood'), { exact: true }).waitFor({ timeout: 6000 });
+    expect(await heard()).toEqual({ texts: [confirmation('Cola'), `${confirmation('Cola')}\uFEFF`, confirmation('Spa rood')], sameRegion: true });
 
     // When the last has gone the region is empty again and still in its place.
     await visible.waitFor({ state: 'detached', timeout: 6000 });
     expect(await region.textContent()).toBe('');
-    expect(await heard()).toEqual({ texts: ['Cola toegevoegd', 'Cola toegevoegd\uFEFF', 'Spa rood toegevoegd'], sameRegion: true });
+    expect(await heard()).toEqual({ texts: [confirmation('Cola'), `${confirmation('Cola')}\uFEFF`, confirmation('Spa rood')], sameRegion: true });
   });
 
   test('the message on screen is no live region of its own', async ({ app }) => {
@@ -94,10 +94,10 @@ test.describe('what a screen reader is told', () => {
   test('the accessibility tree holds the message once, in the status region', async ({ app }) => {
     const page = await app.show(() => menuJson(menu([category(1, 'Dranken', [product(11, 1, 'Cola', '3.00')])])));
     await addButton(page, 'Cola').click();
-    await page.getByTestId('message').getByText('Cola toegevoegd').waitFor();
+    await page.getByTestId('message').getByText(confirmation('Cola')).waitFor();
     const tree = await page.locator('body').ariaSnapshot();
-    expect(tree.match(/Cola toegevoegd/g)).toHaveLength(1);
-    expect(await page.getByRole('status').ariaSnapshot()).toBe('- status: Cola toegevoegd');
+    expect(tree.split(confirmation('Cola'))).toHaveLength(2);
+    expect(await page.getByRole('status').ariaSnapshot()).toBe(`- status: ${confirmation('Cola')}`);
   });
 });
 
@@ -126,6 +126,13 @@ function wordsAsLaidOut(element: Element): [string, number][] {
   return words;
 }
 
+// The shown text's name, between its isolate marks, and what follows them.
+function parts(shown: string): { name: string; end: string } {
+  const match = /^\u2068(.*)\u2069(.*)$/s.exec(shown);
+  if (!match) throw new Error(`not an isolated name and an end: ${JSON.stringify(shown)}`);
+  return { name: match[1]!, end: match[2]! };
+}
+
 // At the width of a phone, and at twice the text size (a phone's font size
 // setting at 2.0 shows what 200 % zoom shows: half the room for every word).
 test.describe('a long name in the message', () => {
@@ -137,11 +144,12 @@ test.describe('a long name in the message', () => {
     test(`${what} is shortened after a whole word; " toegevoegd" stays in view`, async ({ app }) => {
       const { page, message } = await tap(app, name, viewport);
       const text = message.getByTestId('message-text');
-      const shown = (await text.textContent())!;
+      const shown = parts((await text.textContent())!);
       // The name's first words, whole, then an ellipsis and the end.
-      expect(shown).toMatch(/^Huisgemaakte\b.*\u2026 toegevoegd$/);
-      expect(name.startsWith(shown.slice(0, -' toegevoegd'.length - 1))).toBe(true);
-      expect(name.charAt(shown.length - ' toegevoegd'.length - 1)).toBe(' ');
+      expect(shown.end).toBe('\u2026 toegevoegd');
+      expect(shown.name).toMatch(/^Huisgemaakte\b/);
+      expect(name.startsWith(shown.name)).toBe(true);
+      expect(name.charAt(shown.name.length)).toBe(' ');
       // In two lines, with nothing cut off, and no word broken over two.
       expect((await text.boundingBox())!.height).toBeCloseTo(2 * lineHeight, 0);
       expect(await text.evaluate((element) => element.scrollHeight <= element.clientHeight + 1)).toBe(true);
@@ -153,29 +161,24 @@ test.describe('a long name in the message', () => {
       expect(box!.x).toBeGreaterThanOrEqual(0);
       expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width);
       // Screen readers have the whole text, from the status region.
-      expect(await page.getByRole('status').textContent()).toBe(`${name} toegevoegd`);
+      expect(await page.getByRole('status').textContent()).toBe(confirmation(name));
     });
   }
 
   test('of one endless word is cut inside the name; " toegevoegd" stays in view on the second line', async ({ app }) => {
     const endless = 'Superkalifragilistisch'.repeat(40);
     const { page, message } = await tap(app, endless);
-    const start = message.getByTestId('message-start');
-    const end = message.getByTestId('message-end');
-    const [box, startBox, endBox] = await Promise.all([message.boundingBox(), start.boundingBox(), end.boundingBox()]);
-
-    // Two lines of name, cut with an ellipsis, and the ending whole beside the second.
-    expect(startBox!.height).toBeCloseTo(2 * lineHeight, 0);
-    expect(
-      await start.evaluate((element) => [element.scrollHeight > element.clientHeight, getComputedStyle(element).textOverflow]),
-    ).toEqual([true, 'ellipsis']);
-    expect(await end.evaluate((element) => element.textContent)).toBe(' toegevoegd');
-    expect(endBox!.height).toBeCloseTo(lineHeight, 0);
-    expect(endBox!.y + endBox!.height).toBeCloseTo(startBox!.y + startBox!.height, 0);
-    expect(endBox!.x).toBeGreaterThanOrEqual(startBox!.x + startBox!.width - 1);
-    expect(await end.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
-    expect(endBox!.x + endBox!.width).toBeLessThanOrEqual(box!.x + box!.width);
-    expect(await page.getByRole('status').textContent()).toBe(`${endless} toegevoegd`);
+    const text = message.getByTestId('message-text');
+    const shown = parts((await text.textContent())!);
+    // As much of the name as two lines hold, cut with an ellipsis, and the end whole.
+    expect(shown.end).toBe('\u2026 toegevoegd');
+    expect(endless.startsWith(shown.name)).toBe(true);
+    expect(shown.name.length).toBeGreaterThan(40);
+    expect((await text.boundingBox())!.height).toBeCloseTo(2 * lineHeight, 0);
+    expect(await text.evaluate((element) => element.scrollHeight <= element.clientHeight + 1)).toBe(true);
+    const words = await text.evaluate(wordsAsLaidOut);
+    expect(words.at(-1)).toEqual(['toegevoegd', 1]);
+    expect(await page.getByRole('status').textContent()).toBe(confirmation(endless));
   });
 
   const fitting = [
@@ -186,10 +189,9 @@ test.describe('a long name in the message', () => {
     test(`that fits in ${what} stays one text, uncut`, async ({ app }) => {
       const { message } = await tap(app, fittingName);
       const text = message.getByTestId('message-text');
-      expect(await text.textContent()).toBe(`${fittingName} toegevoegd`);
+      expect(await text.textContent()).toBe(confirmation(fittingName));
       expect((await text.boundingBox())!.height).toBeCloseTo(lines * lineHeight, 0);
       expect(await text.evaluate((element) => element.scrollHeight <= element.clientHeight + 1)).toBe(true);
-      expect(await message.getByTestId('message-start').count()).toBe(0);
     });
   }
 });
@@ -338,15 +340,15 @@ test.describe('dismissing a message early', () => {
       const page = await app.show(drinks, { hasTouch: true, viewport: { width: 360, height: 800 } });
       const frames = await recordFrames(page);
       for (const name of ['Cola', 'Spa rood', 'Fanta']) await addButton(page, name).click();
-      await page.getByTestId('message').getByText('Cola toegevoegd').waitFor();
+      await page.getByTestId('message').getByText(confirmation('Cola')).waitFor();
       await messageAtRest(page);
       await dismiss(page);
-      await page.getByTestId('message').getByText('Spa rood toegevoegd').waitFor({ timeout: 1000 });
-      await page.getByTestId('message').getByText('Fanta toegevoegd').waitFor({ timeout: 8000 });
+      await page.getByTestId('message').getByText(confirmation('Spa rood')).waitFor({ timeout: 1000 });
+      await page.getByTestId('message').getByText(confirmation('Fanta')).waitFor({ timeout: 8000 });
       await page.getByTestId('message').waitFor({ state: 'detached', timeout: 8000 });
 
       const seen = spans(await frames());
-      expect(seen.map(({ text }) => text)).toEqual(['Cola toegevoegd', 'Spa rood toegevoegd', 'Fanta toegevoegd']);
+      expect(seen.map(({ text }) => text)).toEqual([confirmation('Cola'), confirmation('Spa rood'), confirmation('Fanta')]);
       const [cola, spa, fanta] = seen;
       expect(cola!.to - cola!.from).toBeLessThan(3000);
       expect(spa!.from - cola!.to).toBeLessThan(100);
@@ -360,7 +362,7 @@ test.describe('dismissing a message early', () => {
     const page = await app.show(drinks, { hasTouch: true, viewport: { width: 360, height: 800 } });
     const frames = await recordFrames(page);
     await addButton(page, 'Cola').click();
-    await page.getByTestId('message').getByText('Cola toegevoegd').waitFor();
+    await page.getByTestId('message').getByText(confirmation('Cola')).waitFor();
     const rest = (await (await messageAtRest(page)).boundingBox())!.x;
     await swipeByTouch(page, 60, 12);
     // Slid back once it stands still again.
@@ -411,7 +413,7 @@ test.describe('a message never hides the control that has focus', () => {
       // The first add button, by the keyboard, and messages for all of the walk.
       await page.keyboard.press('Tab');
       await page.keyboard.press('Tab');
-      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Product 1.1 toevoegen aan winkelwagen');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(addLabel('Product 1.1'));
       for (let press = 0; press < 8; press += 1) await page.keyboard.press('Enter');
       await page.getByTestId('message').waitFor();
       const problems: string[] = [];
@@ -426,7 +428,7 @@ test.describe('a message never hides the control that has focus', () => {
         const problem = await covered(page);
         if (problem) problems.push(problem);
       }
-      expect(visited).toEqual([1, 2, 3].flatMap((id) => Array.from({ length: 13 }, (_, index) => `Product ${id}.${index + 1} toevoegen aan winkelwagen`)));
+      expect(visited).toEqual([1, 2, 3].flatMap((id) => Array.from({ length: 13 }, (_, index) => addLabel(`Product ${id}.${index + 1}`))));
       expect(problems).toEqual([]);
     });
   }

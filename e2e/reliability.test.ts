@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, menuJson, test, type App, type MenuAnswer } from './fixtures';
-import { addButton } from './support/controls';
+import { addButton, addLabel, confirmation } from './support/controls';
 import { category, menu, product } from './support/menus';
 
 // Everything the page wrote to its console but React Native Web's own notice
@@ -266,9 +266,9 @@ test.describe('names from the menu are text, in a layout that holds', () => {
     await addButton(page, scriptName).click();
     const shown = await page
       .getByTestId('message')
-      .getByText(`${scriptName} toegevoegd`, { exact: true })
+      .getByText(confirmation(scriptName), { exact: true })
       .evaluate((element) => element.textContent);
-    expect(shown).toBe(`${scriptName} toegevoegd`);
+    expect(shown).toBe(confirmation(scriptName));
     expect(await page.evaluate(() => (window as unknown as { injected_?: unknown }).injected_)).toBeUndefined();
   });
 
@@ -328,7 +328,7 @@ test.describe('names from the menu are text, in a layout that holds', () => {
 
       // The whole text is there for a screen reader, in the status region; the
       // message on screen fits.
-      expect(await page.getByRole('status').textContent()).toBe(`${name} toegevoegd`);
+      expect(await page.getByRole('status').textContent()).toBe(confirmation(name));
       expect(await shown.evaluate((element) => element.textContent)).toMatch(/ toegevoegd$/);
       const box = (await shown.boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(0);
@@ -368,14 +368,14 @@ test.describe('the cart under load', () => {
         for (let press = 0; press < times; press += 1) buttons[press % buttons.length]!.click();
         return times;
       },
-      { labels: names.map((name) => `${name} toevoegen aan winkelwagen`), times: 10_000 },
+      { labels: names.map(addLabel), times: 10_000 },
     );
     expect(pressed).toBe(10_000);
     await page.getByTestId('cart-badge').getByText('10000', { exact: true }).waitFor();
 
     // The first three messages, one at a time, in the order of the presses.
     const seen = await messagesUntil(messages, 3);
-    expect(seen.shown.slice(0, 3)).toEqual(names.slice(0, 3).map((name) => `${name} toegevoegd`));
+    expect(seen.shown.slice(0, 3)).toEqual(names.slice(0, 3).map((name) => confirmation(name)));
     expect(seen.most).toBe(1);
   });
 
@@ -402,7 +402,7 @@ test.describe('the cart under load', () => {
         'click',
         (event) => {
           const button = (event.target as Element).closest('[aria-label$=" toevoegen aan winkelwagen"]');
-          if (button) host.taps_.push(button.getAttribute('aria-label')!.replace(/ toevoegen aan winkelwagen$/, ''));
+          if (button) host.taps_.push(button.getAttribute('aria-label')!.replace(/^\u2068(.*)\u2069 toevoegen aan winkelwagen$/, '$1'));
         },
         true,
       );
@@ -432,7 +432,7 @@ test.describe('the cart under load', () => {
 
     // The messages begin with the first taps, in their order, one at a time.
     const seen = await messagesUntil(messages, 3);
-    expect(seen.shown.slice(0, 3)).toEqual(taps.slice(0, 3).map((name) => `${name} toegevoegd`));
+    expect(seen.shown.slice(0, 3)).toEqual(taps.slice(0, 3).map((name) => confirmation(name)));
     expect(seen.most).toBe(1);
   });
 });

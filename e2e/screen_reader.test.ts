@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { deferred, expect, menuJson, test as base, type App, type MenuAnswer, type MenuHandler } from './fixtures';
-import { addButton } from './support/controls';
+import { addButton, confirmation } from './support/controls';
 import { chromiumArgs, findChromium, offlineProxy } from './support/chromium';
 import { startScreenReader, type ScreenReader, type Utterance } from './support/screen_reader';
 
@@ -115,7 +115,7 @@ test('each confirmation is spoken once, in the order of the taps, and the cart b
 
   // One tap, heard before the next.
   await addButton(page, 'Bitterballen').click();
-  await expect(message).toHaveText('Bitterballen toegevoegd');
+  await expect(message).toHaveText(confirmation('Bitterballen'));
   await expect(message).toHaveCount(0, allShown);
   await hearCartButton(page, screenReader, 'Winkelwagen, 1 stuk');
 
@@ -129,12 +129,12 @@ test('each confirmation is spoken once, in the order of the taps, and the cart b
   await hearCartButton(page, screenReader, 'Winkelwagen, 6 stuks');
 
   expect(confirmations(screenReader.spoken().slice(from))).toEqual([
-    'Bitterballen toegevoegd',
-    'Saté van kippendij toegevoegd',
-    'Carpaccio toegevoegd',
-    'Kaasstengels toegevoegd',
-    'Tomatensoep toegevoegd',
-    'Tomatensoep toegevoegd',
+    confirmation('Bitterballen'),
+    confirmation('Saté van kippendij'),
+    confirmation('Carpaccio'),
+    confirmation('Kaasstengels'),
+    confirmation('Tomatensoep'),
+    confirmation('Tomatensoep'),
   ]);
 });
 

@@ -22,11 +22,12 @@ const brand = {
   screenBackground: brandJson.backgroundColor,
 };
 
-type TextFont = {
+export type TextFont = {
   fontFamily: string;
   fontSize: number;
   fontWeight: '400' | '500' | '700';
   letterSpacing: number;
+  // On the web a plain multiple of the text's real size (see `sized`).
   lineHeight: number;
 };
 
@@ -83,15 +84,30 @@ const mediumFace: FontFace = {
   fontWeight: '500',
 };
 
+// A text's size with its line's height. Android scales both by the font scale.
+// A browser enlarges a text past its size (a minimum font size) but keeps a
+// line height given as a length, in pixels or in ems of the size asked for, and
+// the glyphs are cut: there the line height is a plain multiple, which follows
+// the text's real size (and is the same height at the text's own size).
+function sized(fontSize: number, lineHeight: number): Pick<TextFont, 'fontSize' | 'lineHeight'> {
+  return { fontSize, lineHeight: Platform.select({ web: String(lineHeight / fontSize) as unknown as number, default: lineHeight }) };
+}
+
+// The height of one line of a text in `font`, at its real size: for a text that
+// keeps a line when it is empty.
+export function oneLine(font: TextFont): number {
+  return Platform.select({ web: '1lh' as unknown as number, default: font.lineHeight });
+}
+
 const theme: AppTheme = {
   roundness: 4,
   fonts: {
     default: { ...regularFace, letterSpacing: 0 },
-    bodyLarge: { ...regularFace, fontSize: 16, letterSpacing: 0.15, lineHeight: 24 },
-    bodyMedium: { ...regularFace, fontSize: 14, letterSpacing: 0.25, lineHeight: 20 },
-    labelSmall: { ...mediumFace, fontSize: 11, letterSpacing: 0.5, lineHeight: 16 },
-    heading: { ...regularFace, fontSize: 20, fontWeight: '700', letterSpacing: 0, lineHeight: 28 },
-    subheading: { ...regularFace, fontSize: 12, fontWeight: '400', letterSpacing: 0, lineHeight: 16 },
+    bodyLarge: { ...regularFace, ...sized(16, 24), letterSpacing: 0.15 },
+    bodyMedium: { ...regularFace, ...sized(14, 20), letterSpacing: 0.25 },
+    labelSmall: { ...mediumFace, ...sized(11, 16), letterSpacing: 0.5 },
+    heading: { ...regularFace, ...sized(20, 28), fontWeight: '700', letterSpacing: 0 },
+    subheading: { ...regularFace, ...sized(12, 16), fontWeight: '400', letterSpacing: 0 },
   },
   colors: {
     primary: brand.primary,

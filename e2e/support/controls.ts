@@ -1,9 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { isolated } from '../../src/text/bidi';
+
+// The accessible name of the add button of the product of this name: the name
+// isolated inside the app's own words.
+export function addLabel(name: string): string {
+  return `${isolated(name)} toevoegen aan winkelwagen`;
+}
+
 // The add button of the product of this name, found by its role and name, as
 // a screen reader finds it.
 export function addButton(page: Page, name: string): Locator {
-  return page.getByRole('button', { name: `${name} toevoegen aan winkelwagen`, exact: true });
+  return page.getByRole('button', { name: addLabel(name), exact: true });
+}
+
+// The confirmation of a tap on the product of this name, as the app words it.
+export function confirmation(name: string): string {
+  return `${isolated(name)} toegevoegd`;
 }
 
 // The message once it has come in and stands still: nothing of it animated any

@@ -3,28 +3,35 @@ import { StyleSheet, View } from 'react-native';
 
 import { themedStyles } from '../theme';
 import { useFrameInsets } from './frame_insets';
+import { AppText as Text } from './app_text';
 
 // Material's small top app bar, flat: the title block at its start, 16 from the
 // edge, and the actions at its end. It grows with its title block when the
-// text is enlarged, and lies below the status bar on the phone.
+// text is enlarged, and lies below the status bar on the phone. It is the
+// page's banner (a header on the web), so that the title block lies in a
+// landmark as the body does in the main one.
 export function AppBar({ children, testID }: { children: ReactNode; testID?: string }) {
   const styles = useStyles();
   const insets = useFrameInsets();
   const sides = Math.max(insets.left, insets.right);
   const inset = insets.top === 0 && sides === 0 ? null : { paddingTop: insets.top, paddingHorizontal: barPadding + sides, minHeight: barHeight + insets.top };
   return (
-    <View style={[styles.bar, inset]} testID={testID}>
+    <View role="banner" style={[styles.bar, inset]} testID={testID}>
       {children}
     </View>
   );
 }
 
-// The title block: it takes the room the actions leave.
-export function AppBarContent({ children }: { children: ReactNode }) {
+// The title block: the app's name, the one heading of level 1, over a line of
+// its own; it takes the room the actions leave.
+export function AppBarTitle({ title, subtitle }: { title: string; subtitle: string }) {
   const styles = useStyles();
   return (
     <View style={styles.content} pointerEvents="box-none">
-      {children}
+      <Text role="heading" aria-level={1} style={styles.title}>
+        {title}
+      </Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
     </View>
   );
 }
@@ -32,7 +39,7 @@ export function AppBarContent({ children }: { children: ReactNode }) {
 const barPadding = 4;
 const barHeight = 64;
 
-const useStyles = themedStyles(({ colors }) =>
+const useStyles = themedStyles(({ colors, fonts }) =>
   StyleSheet.create({
     bar: {
       flexDirection: 'row',
@@ -42,5 +49,7 @@ const useStyles = themedStyles(({ colors }) =>
       backgroundColor: colors.appBar,
     },
     content: { flex: 1, marginLeft: 12 },
+    title: { ...fonts.heading, color: colors.onAppBar },
+    subtitle: { ...fonts.subheading, color: colors.onAppBar },
   }),
 );

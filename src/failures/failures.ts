@@ -46,10 +46,15 @@ export function failureText(failure: unknown): string {
 }
 
 // Characters that would break a log line or hide in it: controls, the line and
-// paragraph separators and the byte order mark. Halves of surrogate pairs that
-// stand alone are escaped as well.
+// paragraph separators, the byte order mark, and the bidi controls, which would
+// reorder the words of the line after a quoted value. Halves of surrogate pairs
+// that stand alone are escaped as well.
 function isUnsafe(code: number): boolean {
-  return code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029 || code === 0xfeff;
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029 || code === 0xfeff || isBidiControl(code);
+}
+
+function isBidiControl(code: number): boolean {
+  return code === 0x061c || code === 0x200e || code === 0x200f || (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069);
 }
 
 function isHighSurrogate(code: number): boolean {

@@ -32,6 +32,8 @@ describe('a member failure as the screen and the log show it', () => {
     // Long values cut, controls and separators escaped: one line, a short piece.
     [product(`${'9,'.repeat(2000)}\n`, 'a number'), `FormatException: member "price" of a Product holds "${'9,'.repeat(20)}…", which is not a number`],
     [product('1\n2\u2028"', 'an integer'), 'FormatException: member "price" of a Product holds "1\\n2\\u2028\\"", which is not an integer'],
+    // A bidi control left open would turn the words after the value around.
+    [product('1\u202e\u2067\u200f', 'an integer'), 'FormatException: member "price" of a Product holds "1\\u202e\\u2067\\u200f", which is not an integer'],
     [
       { record: 'Category', member: 'products', value: null, index: 0, expected: 'an object' },
       'TypeError: member "products" of a Category holds null at index 0, which is not an object',

@@ -5,6 +5,7 @@ import { KestrovaApp } from '../kestrova_app';
 import { Category } from '../models/category';
 import { ApiService, AppException } from '../services/api_service';
 import { nextFrame } from '../../testing/frames';
+import { isolated } from '../text/bidi';
 
 // What the phone does beyond the browser: the system bars, the names that
 // TalkBack reads, and text enlarged by the device's font size setting.
@@ -56,7 +57,7 @@ describe('what assistive technology gets', () => {
       ['Cola', 'Winkelwagen, 3 stuks'],
     ];
     for (const [product, name] of presses) {
-      fireEvent.press(screen.getByRole('button', { name: `${product} toevoegen aan winkelwagen` }));
+      fireEvent.press(screen.getByRole('button', { name: `${isolated(product)} toevoegen aan winkelwagen` }));
       await nextFrame();
       expect(screen.getByRole('button', { name })).toBeOnTheScreen();
     }
@@ -117,7 +118,7 @@ describe('with the font size setting at 2.0', () => {
   // nothing around a text has a fixed height or width that would clip it.
   test('every text may grow: no cap on scaling, no line limit, no fixed box around it', async () => {
     await showMenu(menu(['Een categorie met een lange naam', ['Broodje gezond met extra veel beleg', 'Cola']]));
-    fireEvent.press(screen.getByRole('button', { name: 'Cola toevoegen aan winkelwagen' }));
+    fireEvent.press(screen.getByRole('button', { name: `${isolated('Cola')} toevoegen aan winkelwagen` }));
     await nextFrame();
 
     const texts = screen.UNSAFE_root!.findAll((node: ReactTestInstance) => node.type === 'Text', { deep: true });
@@ -128,7 +129,9 @@ describe('with the font size setting at 2.0', () => {
     const problems: string[] = [];
     for (const text of texts) {
       const name = [text.props.children].flat().join('');
-      if (name === 'Cola toegevoegd') continue; // the message keeps to two lines by design
+      if (name === `${isolated('Cola')} toegevoegd`) continue; // held to two lines until its fit is found
+      // The unseen copies that find the message's fit lie in a box of no height, by design.
+      if (boundsOf(text).some((view) => view.props.testID === 'message-measure')) continue;
       if (text.props.allowFontScaling === false) problems.push(`${name}: allowFontScaling off`);
       if (text.props.maxFontSizeMultiplier != null && text.props.maxFontSizeMultiplier < 2) problems.push(`${name}: capped`);
       if (text.props.numberOfLines) problems.push(`${name}: ${text.props.numberOfLines} lines`);

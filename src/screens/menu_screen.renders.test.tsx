@@ -5,6 +5,7 @@ import { Category } from '../models/category';
 import { ApiService } from '../services/api_service';
 import { nextFrame } from '../../testing/frames';
 import * as priceFormat from './price_format';
+import { isolated } from '../text/bidi';
 
 // What keeps a big menu cheap, by structure rather than by timings: a cart change
 // draws the screen again, but no list entry or card of it is made anew; and a
@@ -53,7 +54,7 @@ describe('a cart change', () => {
     expect(cardDrawings).toHaveBeenCalledTimes(cards);
 
     for (const count of ['1', '2', '3']) {
-      fireEvent.press(screen.getByLabelText('Product 2.3 toevoegen aan winkelwagen'));
+      fireEvent.press(screen.getByLabelText(`${isolated('Product 2.3')} toevoegen aan winkelwagen`));
       await nextFrame();
       expect(screen.getByTestId('cart-badge', hidden)).toHaveTextContent(count);
     }

@@ -6,6 +6,7 @@ import { KestrovaApp } from '../kestrova_app';
 import { Category } from '../models/category';
 import { ApiService, AppException } from '../services/api_service';
 import { nextFrame, passTime } from '../../testing/frames';
+import { isolated } from '../text/bidi';
 
 // The menu client is tested over real HTTP on its own; here it is replaced so
 // that each test decides when and how the load ends.
@@ -197,8 +198,8 @@ describe('the cart controls', () => {
     const load = controlLoad();
     render(<KestrovaApp />);
     await load.resolve(menu(['Dranken', [['Cola', 3]]]));
-    fireEvent.press(screen.getByLabelText('Cola toevoegen aan winkelwagen'));
-    expect(shownMessage()).toBe('Cola toegevoegd');
+    fireEvent.press(screen.getByLabelText(`${isolated('Cola')} toevoegen aan winkelwagen`));
+    expect(shownMessage()).toBe(`${isolated('Cola')} toegevoegd`);
     await nextFrame();
     expect(screen.getByTestId('cart-badge', hidden)).toHaveTextContent('1');
   });
@@ -207,7 +208,7 @@ describe('the cart controls', () => {
     const load = controlLoad();
     render(<KestrovaApp />);
     await load.resolve(menu(['Dranken', [['Cola', 3]]]));
-    const add = screen.getByLabelText('Cola toevoegen aan winkelwagen');
+    const add = screen.getByLabelText(`${isolated('Cola')} toevoegen aan winkelwagen`);
     for (let press = 0; press < 5; press += 1) fireEvent.press(add);
     await nextFrame();
     expect(screen.getByTestId('cart-badge', hidden)).toHaveTextContent('5');
@@ -216,7 +217,7 @@ describe('the cart controls', () => {
     for (let ms = 0; ms < 25_000; ms += 100) {
       const text = shownMessage();
       if (text !== undefined) shown += 100;
-      expect([undefined, 'Cola toegevoegd']).toContain(text);
+      expect([undefined, `${isolated('Cola')} toegevoegd`]).toContain(text);
       await act(async () => {
         jest.advanceTimersByTime(100);
       });
@@ -231,27 +232,27 @@ describe('the cart controls', () => {
     const load = controlLoad();
     render(<KestrovaApp />);
     await load.resolve(menu(['Eten', [['Friet', 3.5]]], ['Dranken', [['Cola', 3]]]));
-    fireEvent.press(screen.getByLabelText('Friet toevoegen aan winkelwagen'));
-    fireEvent.press(screen.getByLabelText('Cola toevoegen aan winkelwagen'));
+    fireEvent.press(screen.getByLabelText(`${isolated('Friet')} toevoegen aan winkelwagen`));
+    fireEvent.press(screen.getByLabelText(`${isolated('Cola')} toevoegen aan winkelwagen`));
     await nextFrame();
     expect(screen.getByTestId('cart-badge', hidden)).toHaveTextContent('2');
-    expect(shownMessage()).toBe('Friet toegevoegd');
+    expect(shownMessage()).toBe(`${isolated('Friet')} toegevoegd`);
 
     // More cart changes redraw the screen; the queue stays as it was.
-    fireEvent.press(screen.getByLabelText('Friet toevoegen aan winkelwagen'));
+    fireEvent.press(screen.getByLabelText(`${isolated('Friet')} toevoegen aan winkelwagen`));
     await nextFrame();
     await act(async () => {
       jest.advanceTimersByTime(messageDuration - 1000);
     });
-    expect(shownMessage()).toBe('Friet toegevoegd');
+    expect(shownMessage()).toBe(`${isolated('Friet')} toegevoegd`);
     await act(async () => {
       jest.advanceTimersByTime(1500);
     });
-    expect(shownMessage()).toBe('Cola toegevoegd');
+    expect(shownMessage()).toBe(`${isolated('Cola')} toegevoegd`);
     await act(async () => {
       jest.advanceTimersByTime(messageDuration + 500);
     });
-    expect(shownMessage()).toBe('Friet toegevoegd');
+    expect(shownMessage()).toBe(`${isolated('Friet')} toegevoegd`);
   });
 
   test('the same product id on two cards adds to one line, each press naming its own card', async () => {
@@ -262,23 +263,23 @@ describe('the cart controls', () => {
       Category.fromJson({ id: 2n, name: 'Dranken', products: [{ id: 7n, category_id: 2n, name: 'Cola Zero', price: 3 }] }),
     ];
     await load.resolve(twice);
-    fireEvent.press(screen.getByLabelText('Cola toevoegen aan winkelwagen'));
-    fireEvent.press(screen.getByLabelText('Cola Zero toevoegen aan winkelwagen'));
+    fireEvent.press(screen.getByLabelText(`${isolated('Cola')} toevoegen aan winkelwagen`));
+    fireEvent.press(screen.getByLabelText(`${isolated('Cola Zero')} toevoegen aan winkelwagen`));
     await nextFrame();
     expect(screen.getByTestId('cart-badge', hidden)).toHaveTextContent('2');
-    expect(shownMessage()).toBe('Cola toegevoegd');
+    expect(shownMessage()).toBe(`${isolated('Cola')} toegevoegd`);
     await act(async () => {
       jest.advanceTimersByTime(messageDuration + 500);
     });
-    expect(shownMessage()).toBe('Cola Zero toegevoegd');
+    expect(shownMessage()).toBe(`${isolated('Cola Zero')} toegevoegd`);
   });
 
   test('a product without a name confirms with " toegevoegd" alone', async () => {
     const load = controlLoad();
     render(<KestrovaApp />);
     await load.resolve(menu(['Dranken', [['', 3]]]));
-    fireEvent.press(screen.getByLabelText(' toevoegen aan winkelwagen', { normalizer: asIs }));
-    expect(shownMessage()).toBe(' toegevoegd');
+    fireEvent.press(screen.getByLabelText(`${isolated('')} toevoegen aan winkelwagen`, { normalizer: asIs }));
+    expect(shownMessage()).toBe(`${isolated('')} toegevoegd`);
   });
 });
 

@@ -1,10 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, StyleSheet, Text as PlainText, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text as PlainText, View, type ListRenderItem, type TextStyle } from 'react-native';
 
 import type { Category } from '../models/category';
 import type { Product } from '../models/product';
-import { AppBar, AppBarContent } from '../components/app_bar';
+import { AppBar, AppBarTitle } from '../components/app_bar';
 import { useFrameInsets } from '../components/frame_insets';
 import { AppText as Text } from '../components/app_text';
 import { BusyIndicator } from '../components/busy_indicator';
@@ -16,7 +16,8 @@ import { useKeyboardScrolling } from '../components/keyboard_scrolling';
 import { useCart } from '../state/cart_store';
 import type { CartProvider } from '../providers/cart_provider';
 import { ApiService, failureText } from '../services/api_service';
-import { themedStyles, withAlpha, type AppTheme } from '../theme';
+import { isolated } from '../text/bidi';
+import { oneLine, themedStyles, withAlpha, type AppTheme } from '../theme';
 import { formatPrice } from './price_format';
 
 type MenuState = {
@@ -78,26 +79,12 @@ export function MenuScreen() {
       {/* Dark clock and icons over the white app bar, whatever the device's mode. */}
       <StatusBar style="dark" />
       <AppBar testID="app-bar">
-        <AppBarContent>
-          <TitleBlock />
-        </AppBarContent>
+        <AppBarTitle title="Lumora" subtitle="Bestel online!" />
         <CartAction cart={cart} />
       </AppBar>
       <View role="main" style={styles.body} testID="menu-body">
         <Body state={state} cart={cart} />
       </View>
-    </View>
-  );
-}
-
-function TitleBlock() {
-  const styles = useStyles();
-  return (
-    <View>
-      <Text role="heading" aria-level={1} style={styles.title}>
-        Lumora
-      </Text>
-      <Text style={styles.subtitle}>Bestel online!</Text>
     </View>
   );
 }
@@ -210,25 +197,30 @@ const CategoryEntry = memo(function CategoryEntry({ category, cart }: { category
 // A card is one plain view, drawn as an elevated card, with its title and price
 // lines and the add button: a category mounts all its cards at once, so a card
 // carries no wrapper or animated surface it does not draw.
+//
+// The product's name stands isolated inside the app's own words, so that no
+// bidi control in it can turn them around.
 function ProductCard({ product, cart }: { product: Product; cart: CartProvider }) {
   const showMessage = useShowMessage();
   const { sheet: styles, colors, pressed, hovered } = useLook();
+  const name = isolated(product.name);
   const add = () => {
     cart.addItem(product);
-    showMessage(`${product.name} toegevoegd`);
+    showMessage(`${name} toegevoegd`);
   };
   return (
     <View style={styles.card} testID="product-card">
-      <PlainText style={styles.cardTitle}>{product.name}</PlainText>
-      <PlainText style={styles.cardPrice}>{formatPrice(product.price)}</PlainText>
+      <View style={styles.cardLines}>
+        <PlainText style={styles.cardTitle}>{product.name}</PlainText>
+        <PlainText style={styles.cardPrice}>{formatPrice(product.price)}</PlainText>
+      </View>
       <SymbolButton
         icon={CartPlusIcon}
         color={colors.addSymbol}
         pressedColor={pressed.add}
         hoveredColor={hovered.add}
-        accessibilityLabel={`${product.name} toevoegen aan winkelwagen`}
+        accessibilityLabel={`${name} toevoegen aan winkelwagen`}
         onPress={add}
-        style={styles.cardButton}
       />
     </View>
   );
@@ -248,8 +240,6 @@ function makeStyles(theme: AppTheme) {
     hovered: { cart: withAlpha(colors.onAppBar, 0.08), add: withAlpha(colors.addSymbol, 0.08) },
     sheet: StyleSheet.create({
       screen: { flex: 1, backgroundColor: colors.background },
-      title: { ...fonts.heading, color: colors.onAppBar },
-      subtitle: { ...fonts.subheading, color: colors.onAppBar },
       body: { flex: 1 },
       // One region as wide as the cart button, which sits in its middle.
       actionArea: { width: symbolButtonSize, alignItems: 'center', justifyContent: 'center' },
@@ -292,16 +282,20 @@ function makeStyles(theme: AppTheme) {
         textAlign: 'auto',
         marginTop: 16,
         marginBottom: 8,
-        minHeight: fonts.heading.lineHeight,
+        minHeight: oneLine(fonts.heading),
       },
+      // The lines and the add button in a row, the button at the end in the middle
+      // of the card's height; where the text is so large that a price and the
+      // button do not fit side by side, the button goes below the lines.
       card: {
-        justifyContent: 'center',
+        flexDirection: 'row',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
         minHeight: 72,
         marginBottom: 8,
         paddingLeft: 16,
-        // Room for the add button. It is placed over the card's end, in the middle
-        // of its height, rather than in a row with the lines: one view fewer per card.
-        paddingRight: 8 + symbolButtonSize + 8,
+        paddingRight: 8,
         paddingVertical: 8,
         borderRadius: cardRadius,
         backgroundColor: colors.elevation.level1,
@@ -319,9 +313,24 @@ function makeStyles(theme: AppTheme) {
           },
         }),
       },
-      cardButton: { position: 'absolute', right: 8, top: '50%', marginTop: -symbolButtonSize / 2 },
-      cardTitle: { ...fonts.bodyLarge, color: colors.onSurface, minHeight: fonts.bodyLarge.lineHeight },
-      cardPrice: { ...fonts.bodyMedium, color: colors.onSurface },
+      cardLines: {
+        flexGrow: 1,
+        flexShrink: 1,
+        flexBasis: 0,
+        paddingRight: 8,
+        // On the web the lines are never narrower than their price, and a name
+        // breaks anywhere rather than widening them (below): the price decides
+        // when the button has to go below.
+        ...Platform.select({ web: { minWidth: 'min-content' as unknown as number } }),
+      },
+      cardTitle: {
+        ...fonts.bodyLarge,
+        color: colors.onSurface,
+        minHeight: oneLine(fonts.bodyLarge),
+        ...Platform.select({ web: { overflowWrap: 'anywhere' } as TextStyle }),
+      },
+      // A price is one unbroken line, at any text size.
+      cardPrice: { ...fonts.bodyMedium, color: colors.onSurface, ...Platform.select({ web: { whiteSpace: 'nowrap' } as TextStyle }) },
     }),
   };
 }

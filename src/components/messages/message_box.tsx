@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { enterDuration, exitDuration, messageDuration, type Message, type MessagePhase } from './message';
 import { useMessageFit, type MessageFit } from './message_fit';
@@ -8,6 +8,7 @@ import { MessageMotion } from './message_motion';
 import { useSwipeAway } from './message_swipe';
 import { themedStyles, type AppTheme } from '../../theme';
 import { useFrameInsets } from '../frame_insets';
+import { AppText as Text } from '../app_text';
 
 // One message on screen, from its entrance to its going: the entrance, four
 // seconds fully shown, the exit, then `onGone`. A swipe or Escape skips to the
@@ -45,7 +46,7 @@ export function MessageBox({ message, reduced: reducedNow, onGone }: { message: 
     };
   }, [reduced, leave]);
 
-  const { fit, probe } = useMessageFit(message.text, messageLines, styles.text, styles.probe);
+  const fit = useMessageFit(message.text, messageLines);
   const swipe = useSwipeAway(leave);
   useMessageKeyboard(leave);
   const insets = useFrameInsets();
@@ -58,9 +59,13 @@ export function MessageBox({ message, reduced: reducedNow, onGone }: { message: 
       accessibilityElementsHidden
       testID="message-area"
     >
-      <MessageMotion phase={phase} reduced={reduced} swipe={swipe} style={styles.box} testID="message" unseen={probe}>
+      <MessageMotion phase={phase} reduced={reduced} swipe={swipe} style={styles.box} testID="message" unseen={<MeasuringCopies fit={fit} />}>
         <View style={styles.content}>
-          <MessageText text={message.text} fit={fit} />
+          {/* The app's sentence, in the app's direction whatever the name's. Held
+              to its lines unless it is fitted; a fitted text fits its room. */}
+          <Text numberOfLines={fit.decided && fit.measures ? undefined : messageLines} style={styles.text} testID="message-text">
+            {fit.text}
+          </Text>
         </View>
       </MessageMotion>
     </View>
@@ -69,31 +74,22 @@ export function MessageBox({ message, reduced: reducedNow, onGone }: { message: 
 
 // A message names a product, and a menu may hold a name of any length. The
 // message keeps to two lines, as Android's own snackbar does, so that it never
-// covers the screen. What happened stands at its end (" toegevoegd"): when the
-// whole text needs more than two lines, the name is shortened after its last
-// whole word that leaves room for an ellipsis and the end; only a first word too
-// long for that is cut inside. Screen readers have the whole text from the
-// announcer.
+// covers the screen; a longer name is shortened (message_fit). Screen readers
+// have the whole text from the announcer.
 const messageLines = 2;
 
-function MessageText({ text, fit }: { text: string; fit: MessageFit }) {
+// The unseen copies that find the message's fit, in the text's width and font.
+function MeasuringCopies({ fit }: { fit: MessageFit }) {
   const styles = useStyles();
-  if (fit.kind === 'cut') {
-    return (
-      <View style={styles.shortened}>
-        <Text numberOfLines={messageLines} style={[styles.text, styles.start]} testID="message-start">
-          {fit.start}
-        </Text>
-        <Text style={[styles.text, styles.end]} testID="message-end">
-          {fit.end}
-        </Text>
-      </View>
-    );
-  }
+  if (!fit.measures) return null;
   return (
-    <Text numberOfLines={messageLines} style={styles.text} testID="message-text">
-      {fit.kind === 'words' ? fit.text : text}
-    </Text>
+    <View aria-hidden pointerEvents="none" style={styles.probe} onLayout={fit.onWidth} testID="message-measure">
+      {fit.copies.map((copy) => (
+        <Text key={copy.key} style={[styles.text, styles.copy]} onLayout={copy.onLayout} testID={`message-measure-${copy.which}`}>
+          {copy.text}
+        </Text>
+      ))}
+    </View>
   );
 }
 
@@ -125,12 +121,8 @@ function makeStyles({ colors, fonts, roundness }: AppTheme) {
     content: { flex: 1, marginHorizontal: textInset, marginVertical: 14 },
     // The unseen copies that measure the text, in the width of the text.
     probe: { position: 'absolute', top: 0, left: boxMargin + textInset, right: boxMargin + textInset, height: 0, overflow: 'hidden', opacity: 0 },
+    copy: { position: 'absolute', top: 0, left: 0, right: 0 },
     text: { ...fonts.bodyMedium, color: colors.onMessage, textAlign: 'left' },
-    // The last word sits on the second line of the shortened start, at its end.
-    shortened: { flexDirection: 'row', alignItems: 'flex-end' },
-    // Down to nothing: a word longer than the line breaks inside the name.
-    start: { flexShrink: 1, minWidth: 0 },
-    end: { flexShrink: 0 },
   });
 }
 

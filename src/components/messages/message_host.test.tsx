@@ -6,6 +6,7 @@ import { MessageHost } from './message_host';
 import { MessageQueue, useShowMessage } from './message_queue';
 import { passTime } from '../../../testing/frames';
 import { AppFrame } from '../app_frame';
+import { isolated } from '../../text/bidi';
 
 function Sender({ texts }: { texts: string[] }) {
   const show = useShowMessage();
@@ -37,13 +38,10 @@ async function renderHost(texts: string[]) {
 // The message on screen is hidden from assistive technology: the tests look at it all the same.
 const hidden = { includeHiddenElements: true };
 
-// What the message shows: its one text, or its shortened start and its end.
+// What the message shows: its one text.
 function shownText(): string | undefined {
-  const whole = screen.queryByTestId('message-text', hidden);
-  if (whole) return [whole.props.children].flat().join('');
-  const start = screen.queryByTestId('message-start', hidden);
-  const end = screen.queryByTestId('message-end', hidden);
-  return start && end ? `${start.props.children}|${end.props.children}` : undefined;
+  const text = screen.queryByTestId('message-text', hidden);
+  return text ? [text.props.children].flat().join('') : undefined;
 }
 
 const fullTime = enterDuration + messageDuration + exitDuration;
@@ -118,7 +116,8 @@ describe('what TalkBack gets', () => {
 function linesOf(text: string, perLine: number): number {
   let lines = 1;
   let used = 0;
-  for (const word of text.split(' ')) {
+  // Isolate marks take no room.
+  for (const word of text.replace(/[\u2066-\u2069]/g, '').split(' ')) {
     const length = (used > 0 ? 1 : 0) + word.length;
     if (used + length <= perLine) {
       used += length;
@@ -139,12 +138,12 @@ function linesOf(text: string, perLine: number): number {
 // until it has decided.
 async function layOut(perLine: number, lineHeight = 20) {
   for (let round = 0; round < 50; round += 1) {
-    const whole = screen.queryByTestId('message-measure-whole', hidden);
-    const held = screen.queryByTestId('message-measure-lines', hidden);
-    if (!whole || !held) return;
-    const lines = linesOf([whole.props.children].flat().join(''), perLine);
-    fireEvent(whole, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: lines * lineHeight } } });
-    fireEvent(held, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: Math.min(lines, 2) * lineHeight } } });
+    const copies = (['text', 'line', 'end'] as const).flatMap((which) => screen.queryAllByTestId(`message-measure-${which}`, hidden));
+    if (copies.length === 0) return;
+    for (const copy of copies) {
+      const lines = linesOf([copy.props.children].flat().join(''), perLine);
+      fireEvent(copy, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: lines * lineHeight } } });
+    }
     await passTime(0);
   }
   throw new Error('the message never decided how to show its text');
@@ -160,7 +159,12 @@ describe('a text longer than two lines', () => {
     ['is shortened after a whole word', `${words} toegevoegd`, 30, 'Huisgemaakte pizza quattro formaggi met extra… toegevoegd'],
     // Large text: few characters to a line, and still no word is cut.
     ['in large text is shortened after a whole word', `${words} toegevoegd`, 14, 'Huisgemaakte… toegevoegd'],
-    ['whose first word alone leaves no room is cut inside it', `${'Superkalifragilistisch'.repeat(3)} extra toegevoegd`, 14, `${'Superkalifragilistisch'.repeat(3)} extra| toegevoegd`],
+    // Text so large that the end alone takes three lines: it has them, and one more for the name.
+    ['in text too large for the end on one line keeps some of the name', `${words} toegevoegd`, 8, 'Huisgemaakte… toegevoegd'],
+    // As much of the first word as the lines hold, cut inside it.
+    ['whose first word alone leaves no room is cut inside it', `${'Superkalifragilistisch'.repeat(3)} extra toegevoegd`, 14, 'Superkalifragili… toegevoegd'],
+    // A name in its isolate is closed again after it is shortened.
+    ['with an isolated name is shortened inside the isolate', `${isolated(words)} toegevoegd`, 14, `${isolated('Huisgemaakte')}… toegevoegd`],
     ['with no word before its last stays whole', `${'x'.repeat(80)}toegevoegd`, 14, `${'x'.repeat(80)}toegevoegd`],
     ['of an empty name stays whole', ' toegevoegd', 14, ' toegevoegd'],
   ])('a text %s', async (_, text, perLine, shown) => {
