@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startNginxHost } from '../testing/nginx_host';
+import { startNginxHost } from '../testing/web_hosts';
 import { makeMenuDatabase, startPhpHost, type PhpHost } from '../testing/php_host';
 import { checkMenu } from './menu_checker';
 
@@ -124,6 +124,18 @@ async function check(site: string, on: Pick<PhpHost, 'url'> = host): Promise<{ c
 
 test("the README's menu.php: OK on both targets, nothing to warn about", async () => {
   expect(await check('readme')).toEqual({ code: 0, out: [ok] });
+});
+
+test("the README's menu.php sends the whole document: options and values as lists, flags as true and false", async () => {
+  const document = (await (await fetch(host.url('readme/api/menu.php'))).json()) as { categories: { products: { name: string; is_available: unknown; options: unknown }[] }[] };
+  const pizza = document.categories[1]!.products[0]!;
+  expect(pizza.name).toBe('Pizza Margherita');
+  expect(pizza.is_available).toBe(true);
+  expect(pizza.options).toEqual([
+    { name: 'Formaat', values: [{ id: 101, value: 'Klein', price_modifier: 0, is_default: true }, { id: 102, value: 'Groot', price_modifier: 3.5, is_default: false }] },
+    { name: 'Extra', values: [{ id: 201, value: 'Extra kaas', price_modifier: 1.25, is_default: false }] },
+  ]);
+  expect(document.categories[0]!.products[0]!.options).toEqual([]);
 });
 
 test.each<[string, number, (string | RegExp)[]]>([
