@@ -440,7 +440,7 @@ function hints(failure: unknown, exchanges: Exchange[], document: JsonValue | un
     found.push(`the request failed: ${excerpt(cause.message, 120)}${typeof cause.code === 'string' && !cause.message.includes(cause.code) ? ` (${cause.code})` : ''}`);
   }
   const upgrade = exchanges.find(isHttpsUpgrade);
-  if (upgrade && upgrade !== last) found.push(httpsUpgradeHint(upgrade));
+  if (upgrade) found.push(httpsUpgradeHint(upgrade));
   if (last?.status === 200 && last.body && kindOfFailure(failure) === 'SyntaxError') found.push(...bodyHints(last.body));
   if (last?.status === 200 && failure instanceof AppException) {
     const members = documentMembers(document);
