@@ -25,7 +25,7 @@ import { charsetOf, parseMediaType } from '../src/text/media_type';
 import { ApiService, maxBodyBytes } from '../src/services/api_service';
 import { discard, menuRequestInit } from '../src/services/menu_request_init';
 import { maxRedirects, nextAddress, redirectStatuses } from '../src/services/menu_request';
-import { Deadline, defaultLimits, receivedSoFar, type Limits, type Progress } from './checker_deadline';
+import { Deadline, defaultLimits, plural, receivedSoFar, type Limits, type Progress } from './checker_deadline';
 
 export const usage = 'usage: npm run check-menu -- <menu address> [--origin <origin of the web build>]';
 
@@ -788,9 +788,6 @@ function countProducts(menu: Category[]): number {
   return menu.reduce((sum, category) => sum + category.products.length, 0);
 }
 
-function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
 
 // What Chromium's fetch says when CORS keeps an answer from the page.
 const browserRefusal = 'TypeError: Failed to fetch';
@@ -801,7 +798,7 @@ const browserRefusal = 'TypeError: Failed to fetch';
 // has them escaped, as the other control characters already are.
 const invisible = /[\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g;
 
-export function visibleLine(line: string): string {
+function visibleLine(line: string): string {
   return line.replace(invisible, (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
