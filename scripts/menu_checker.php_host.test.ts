@@ -349,8 +349,9 @@ describe('behind Apache, Caddy and lighttpd', () => {
     // Caddy redirects plain http to https by itself for a site named by a host name.
     ['Caddy with automatic HTTPS', 'readme', 1, [/^ {2}hint: the server redirects plain http to https \(status 308 to https:\/\/localhost\/readme\/api\/menu\.php\): Caddy's automatic HTTPS/, /it redirects the preflight \(status 308 .*Caddy's automatic HTTPS/]],
   ];
-  test.each(cases.map(([server, ...rest]) => [server, ...rest] as const))('%s, %s: exit %d and the real cause', async (server, site, code, lines) => {
-    if (missing.has(server)) return;
+  // The cases of a server this machine lacks are left out, with the line above.
+  const available = cases.filter(([server]) => !missing.has(server));
+  (available.length > 0 ? test.each(available) : test.skip.each(cases))('%s, %s: exit %d and the real cause', async (server, site, code, lines) => {
     const result = await check(site, hosts.get(server)!);
     expect(result.code).toBe(code);
     if (code === 1) expect(result.out[0]).toMatch(/^FAILED: /);
