@@ -207,10 +207,10 @@ async function startApacheHost(root, { php, modules = ['headers', 'rewrite', 'au
 }
 
 // Caddy 2 with php-fpm (php_fastcgi). `rules` go into the site block before
-// the catch-all that hands *.php to PHP. `httpsPort`: the site is also served
-// as https://localhost on that port with Caddy's own certificate, and Caddy
-// redirects plain http to it by itself (its automatic HTTPS), as it does for
-// any site given by a host name.
+// the catch-all that hands *.php to PHP. With `https` the site is named
+// localhost, as a real one is named by its host name, so Caddy serves it over
+// https with a certificate of its own and answers plain http (on the host's
+// port) with its automatic redirect to https.
 async function startCaddyHost(root, { rules = [], https = false } = {}) {
   const prefix = temporaryPrefix('caddy', root);
   const fpm = startFpm(prefix);
@@ -236,7 +236,7 @@ async function startCaddyHost(root, { rules = [], https = false } = {}) {
   const caddy = run(binary('CADDY_BINARY', '/usr/bin', 'caddy'), ['run', '--config', path.join(prefix, 'Caddyfile'), '--adapter', 'caddyfile'], { env });
   const hostOf = await started('Caddy and php-fpm', prefix, [fpm.child, caddy], port, [fpm.socket]);
   if (!https) return hostOf;
-  return { ...hostOf, origin: `http://localhost:${port}`, url: (path_) => `http://localhost:${port}/${path_}`, httpsOrigin: `https://localhost:${httpsPort}` };
+  return { ...hostOf, origin: `http://localhost:${port}`, url: (site) => `http://localhost:${port}/${site}` };
 }
 
 // lighttpd with php-cgi, which lighttpd starts itself as a FastCGI process.
