@@ -16,6 +16,14 @@ const readme = readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
 const snippet = /```php\n(<\?php\n[^`]*new PDO\([^`]*)```/.exec(readme)?.[1];
 if (snippet === undefined) throw new Error('README.md has no menu.php with PDO');
 
+// The README's configuration for a server (its ```nginx, ```apache, ```caddy
+// or ```lighttpd block), with Debian's paths left to the test host.
+function readmeConfiguration(language: string): string {
+  const block = new RegExp(`\`\`\`${language}\\n([^\`]*)\`\`\``).exec(readme)?.[1];
+  if (block === undefined) throw new Error(`README.md has no ${language} configuration`);
+  return block.replaceAll('/run/php/php8.2-fpm.sock', '{socket}').replaceAll('/run/lighttpd/php.socket', '{socket}').replaceAll('/var/www/html', '{root}');
+}
+
 // `script` with one piece replaced; the piece must be there.
 function changed(script: string, from: string, to: string): string {
   if (!script.includes(from)) throw new Error(`the README's menu.php no longer holds ${JSON.stringify(from)}`);
@@ -116,6 +124,8 @@ const nginxLocations = [
   'location ~ ^/limited/.*\\.php$ { limit_except GET { deny all; } {php} }',
   'location = /moved/api/menu.php { return 301 /readme/api/menu.php; }',
   'location ~ ^/twice-server/.*\\.php$ { add_header Access-Control-Allow-Origin * always; {php} }',
+  // The README's own, for /api/menu.php at the root.
+  readmeConfiguration('nginx'),
 ];
 
 let root: string;
@@ -131,6 +141,10 @@ beforeAll(async () => {
     for (const [name, text] of Object.entries(site.files ?? {})) writeFileSync(path.join(folder, name), text);
     makeMenuDatabase(path.join(folder, 'menu.sqlite'), site.data ?? '');
   }
+  // The README's script at the root, where the README's configurations serve it.
+  mkdirSync(path.join(root, 'api'));
+  writeFileSync(path.join(root, 'api', 'menu.php'), snippet);
+  makeMenuDatabase(path.join(root, 'api', 'menu.sqlite'));
   [host, nginx] = await Promise.all([startPhpHost(root), startNginxHost(root, nginxLocations)]);
   // Two servers started as processes: seconds on a busy machine.
 }, 30_000);
@@ -146,7 +160,7 @@ const ok = `OK: the app would show the menu: 2 categories, 4 products, on the ph
 
 async function check(site: string, on: Pick<PhpHost, 'url'> = host): Promise<{ code: number; out: string[] }> {
   const out: string[] = [];
-  const code = await checkMenu([on.url(`${site}/api/menu.php`), '--origin', origin], { out: (line) => out.push(line), err: (line) => out.push(line) });
+  const code = await checkMenu([on.url(site === '' ? 'api/menu.php' : `${site}/api/menu.php`), '--origin', origin], { out: (line) => out.push(line), err: (line) => out.push(line) });
   return { code, out };
 }
 
@@ -241,8 +255,11 @@ test.each([
 });
 
 describe('behind nginx and php-fpm', () => {
-  test("the README's menu.php: OK on both targets", async () => {
-    expect(await check('readme', nginx)).toEqual({ code: 0, out: [ok] });
+  test.each([
+    ['in a folder, behind the test host\'s own location for .php', 'readme'],
+    ["at the root, behind the README's location", ''],
+  ])("the README's menu.php %s: OK on both targets", async (_, site) => {
+    expect(await check(site, nginx)).toEqual({ code: 0, out: [ok] });
   });
 
   test.each<[string, RegExp[]]>([
@@ -271,8 +288,11 @@ describe('behind nginx and php-fpm', () => {
 });
 
 // The same sites behind the other web servers owners run, each from Debian's
-// package with a configuration of our own. A host this machine lacks is
+// package with a configuration of our own, which hands .php to PHP with the
+// README's own lines where PHP runs beside the server (php-fpm, php-cgi). A host this machine lacks is
 // skipped with one line saying so (CI installs them all).
+// The lines inside the README's Caddy site block.
+const caddySite = readmeConfiguration('caddy').replace(/^[^{]*\{\n/, '').replace(/\}\s*$/, '');
 const caddyRules = [
   '@blocked {\n    path /caddy-blocked/*\n    not method GET HEAD\n  }',
   'respond @blocked 405',
@@ -288,10 +308,10 @@ const lighttpdRules = [
 const servers: Record<string, [HostKind, (root: string) => Promise<WebHost>]> = {
   'Apache with mod_php': ['apache-mod_php', (at) => startApacheHost(at, { php: 'mod_php' })],
   'Apache with mod_php, without mod_headers': ['apache-mod_php', (at) => startApacheHost(at, { php: 'mod_php', modules: ['rewrite'] })],
-  'Apache with php-fpm': ['apache-fpm', (at) => startApacheHost(at, { php: 'fpm' })],
-  'Caddy with php-fpm': ['caddy', (at) => startCaddyHost(at, { rules: caddyRules })],
-  'Caddy with automatic HTTPS': ['caddy', (at) => startCaddyHost(at, { https: true })],
-  'lighttpd with php-cgi': ['lighttpd', (at) => startLighttpdHost(at, { rules: lighttpdRules })],
+  'Apache with php-fpm': ['apache-fpm', (at) => startApacheHost(at, { php: 'fpm', handler: readmeConfiguration('apache') })],
+  'Caddy with php-fpm': ['caddy', (at) => startCaddyHost(at, { rules: caddyRules, handler: caddySite })],
+  'Caddy with automatic HTTPS': ['caddy', (at) => startCaddyHost(at, { https: true, handler: caddySite })],
+  'lighttpd with php-cgi': ['lighttpd', (at) => startLighttpdHost(at, { rules: lighttpdRules, handler: readmeConfiguration('lighttpd') })],
 };
 const missing = new Map(Object.entries(servers).flatMap(([name, [kind]]) => {
   const why = missingFor(kind);

@@ -8,9 +8,11 @@
 //
 // `rules` are pieces of the server's own configuration added before the part
 // that hands *.php to PHP; "{php}" in one stands for the directives that hand
-// its request to PHP (nginx, Caddy).
+// its request to PHP (nginx, Caddy). `handler`, where given, is that part
+// itself, as the README writes it, with "{socket}" and "{root}" standing for
+// PHP's socket and the served folder (nginx takes it as one more rule).
 const { spawn } = require('node:child_process');
-const { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync, chmodSync } = require('node:fs');
+const { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync, chmodSync } = require('node:fs');
 const net = require('node:net');
 const { tmpdir } = require('node:os');
 const path = require('node:path');
@@ -74,6 +76,10 @@ function run(file, args, options = {}) {
   return child;
 }
 
+function filledIn(text, socket, root) {
+  return text.replaceAll('{socket}', socket).replaceAll('{root}', root);
+}
+
 function canConnect(port) {
   return new Promise((resolve) => {
     const socket = net.connect(port, host);
@@ -133,6 +139,8 @@ function startFpm(prefix) {
 async function startNginxHost(root, rules = []) {
   const prefix = temporaryPrefix('nginx', root);
   mkdirSync(path.join(prefix, 'tmp'));
+  // As Debian's nginx.conf finds it beside itself, for `include fastcgi_params`.
+  copyFileSync('/etc/nginx/fastcgi_params', path.join(prefix, 'fastcgi_params'));
   const fpm = startFpm(prefix);
   const toPhp = `include /etc/nginx/fastcgi_params; fastcgi_param SCRIPT_FILENAME $document_root$fastcgi_script_name; fastcgi_pass unix:${fpm.socket};`;
   const port = await freePort();
@@ -150,7 +158,7 @@ http {
   server {
     listen ${host}:${port};
     root ${root};
-    ${rules.map((rule) => rule.replaceAll('{php}', toPhp)).join('\n    ')}
+    ${rules.map((rule) => filledIn(rule.replaceAll('{php}', toPhp), fpm.socket, root)).join('\n    ')}
     location ~ \\.php$ { ${toPhp} }
   }
 }
@@ -165,7 +173,7 @@ http {
 // the event MPM). Every folder of `root` reads its .htaccess (AllowOverride
 // All). `modules` are loaded besides the few any site needs: leave
 // "headers" out for a host without mod_headers.
-async function startApacheHost(root, { php, modules = ['headers', 'rewrite', 'auth_basic', 'authn_file', 'authn_core', 'authz_user'], rules = [] }) {
+async function startApacheHost(root, { php, modules = ['headers', 'rewrite', 'auth_basic', 'authn_file', 'authn_core', 'authz_user'], rules = [], handler }) {
   const prefix = temporaryPrefix(`apache-${php}`, root);
   const fpm = php === 'fpm' ? startFpm(prefix) : undefined;
   const port = await freePort();
@@ -195,9 +203,13 @@ async function startApacheHost(root, { php, modules = ['headers', 'rewrite', 'au
       '  Require all granted',
       '</Directory>',
       ...rules,
-      '<FilesMatch "\\.php$">',
-      php === 'mod_php' ? '  SetHandler application/x-httpd-php' : `  SetHandler "proxy:unix:${fpm.socket}|fcgi://localhost"`,
-      '</FilesMatch>',
+      ...(handler !== undefined && fpm
+        ? [filledIn(handler, fpm.socket, root)]
+        : [
+            '<FilesMatch "\\.php$">',
+            php === 'mod_php' ? '  SetHandler application/x-httpd-php' : `  SetHandler "proxy:unix:${fpm.socket}|fcgi://localhost"`,
+            '</FilesMatch>',
+          ]),
       '',
     ].join('\n'),
   );
@@ -211,12 +223,13 @@ async function startApacheHost(root, { php, modules = ['headers', 'rewrite', 'au
 // localhost, as a real one is named by its host name, so Caddy serves it over
 // https with a certificate of its own and answers plain http (on the host's
 // port) with its automatic redirect to https.
-async function startCaddyHost(root, { rules = [], https = false } = {}) {
+async function startCaddyHost(root, { rules = [], https = false, handler } = {}) {
   const prefix = temporaryPrefix('caddy', root);
   const fpm = startFpm(prefix);
   const port = await freePort();
   const httpsPort = https ? await freePort() : undefined;
-  const site = [`root * ${root}`, ...rules.map((rule) => rule.replaceAll('{php}', `php_fastcgi unix/${fpm.socket}`)), `php_fastcgi unix/${fpm.socket}`, 'file_server'];
+  const own = handler === undefined ? [`root * ${root}`, `php_fastcgi unix/${fpm.socket}`, 'file_server'] : [filledIn(handler, fpm.socket, root)];
+  const site = [...rules.map((rule) => rule.replaceAll('{php}', `php_fastcgi unix/${fpm.socket}`)), ...own];
   writeFileSync(
     path.join(prefix, 'Caddyfile'),
     [
@@ -240,7 +253,7 @@ async function startCaddyHost(root, { rules = [], https = false } = {}) {
 }
 
 // lighttpd with php-cgi, which lighttpd starts itself as a FastCGI process.
-async function startLighttpdHost(root, { rules = [] } = {}) {
+async function startLighttpdHost(root, { rules = [], handler } = {}) {
   const prefix = temporaryPrefix('lighttpd', root);
   // lighttpd gives up root before it starts PHP, which then makes its socket here.
   const sockets = path.join(prefix, 'run');
@@ -254,9 +267,11 @@ async function startLighttpdHost(root, { rules = [] } = {}) {
       `server.bind = "${host}"`,
       `server.port = ${port}`,
       ...(asRoot ? ['server.username = "nobody"', 'server.groupname = "nogroup"'] : []),
-      'server.modules += ("mod_auth", "mod_authn_file", "mod_setenv", "mod_access", "mod_fastcgi")',
+      'server.modules += ("mod_auth", "mod_authn_file", "mod_setenv", "mod_access")',
       ...rules,
-      `fastcgi.server = (".php" => (("socket" => "${sockets}/php.sock", "bin-path" => "${binary('PHP_CGI_BINARY', '/usr/bin', 'php-cgi')}", "max-procs" => 1, "bin-environment" => ("PHP_FCGI_CHILDREN" => "2"))))`,
+      handler !== undefined
+        ? filledIn(handler, `${sockets}/php.sock`, root)
+        : `server.modules += ("mod_fastcgi")\nfastcgi.server = (".php" => (("socket" => "${sockets}/php.sock", "bin-path" => "${binary('PHP_CGI_BINARY', '/usr/bin', 'php-cgi')}", "max-procs" => 1, "bin-environment" => ("PHP_FCGI_CHILDREN" => "2"))))`,
       '',
     ].join('\n'),
   );
