@@ -86,11 +86,13 @@ const sites: Record<string, Site> = {
   // .user.ini of php-fpm and php-cgi.
   'header-unloaded': besides({ '.htaccess': 'Header set Cache-Control "no-store"\n' }),
   'php-flag': besides({ '.htaccess': 'php_flag display_errors off\n' }),
+  'header-ifmodule': besides({ '.htaccess': '<IfModule mod_headers.c>\n  Header set Cache-Control "no-store"\n</IfModule>\n' }),
   'apache-set': besides({ '.htaccess': 'Header set Access-Control-Allow-Origin "*"\n' }),
   'apache-always': besides({ '.htaccess': 'Header always set Access-Control-Allow-Origin "*"\n' }),
   'apache-limit': besides({ '.htaccess': '<LimitExcept GET>\n  Require all denied\n</LimitExcept>\n' }),
   'options-rewrite': besides({ '.htaccess': 'RewriteEngine On\nRewriteCond %{REQUEST_METHOD} OPTIONS\nRewriteRule ^ - [R=200,L]\n' }),
   password: besides({ '.htaccess': 'AuthType Basic\nAuthName "Beheer"\nAuthUserFile /dev/null\nRequire valid-user\n' }),
+  'password-exempt': besides({ '.htaccess': 'AuthType Basic\nAuthName "Beheer"\nAuthUserFile /dev/null\nRequire valid-user\n<Files "menu.php">\n  Require all granted\n</Files>\n' }),
   firewall: besides({ '.htaccess': '<If "%{HTTP:Content-Type} == \'application/json\'">\n  Require all denied\n</If>\n' }),
   'bom-unbuffered': besides({ '.user.ini': 'output_buffering = 0\n', '.htaccess': 'php_value output_buffering 0\n' }, `\ufeff${snippet}`),
   'display-user-ini': besides({ '.user.ini': 'display_errors = On\n' }, footer),
@@ -337,6 +339,9 @@ describe('behind Apache, Caddy and lighttpd', () => {
     ['Apache with mod_php, without mod_headers', 'header-unloaded', 1, [/^ {2}hint: the 500 is Apache's own error page \(Server: Apache\/.*?\)\), not PHP's: .*Header without mod_headers/]],
     ['Apache with php-fpm', 'php-flag', 1, [/^ {2}hint: the 500 is Apache's own error page .*php_flag and php_value where PHP runs as php-fpm or CGI \(those settings belong in a \.user\.ini/]],
     ['Apache with mod_php', 'php-flag', 0, [ok]],
+    // The fixes the hint names, on the same servers.
+    ['Apache with mod_php, without mod_headers', 'header-ifmodule', 0, [ok]],
+    ['Apache with mod_php', 'password-exempt', 0, [ok]],
     // A doubled Access-Control-Allow-Origin, and the form that sends it once, per server.
     ['Apache with mod_php', 'apache-always', 1, [phoneOk, /sends Access-Control-Allow-Origin 2 times/]],
     ['Apache with mod_php', 'apache-set', 0, [ok]],
@@ -362,8 +367,10 @@ describe('behind Apache, Caddy and lighttpd', () => {
     // Refused before the script: a password, a rule.
     ['Apache with mod_php', 'password', 1, ['  hint: the server answered with status 401; only 200 loads a menu', /^ {2}hint: the folder is password-protected \(status 401, WWW-Authenticate: Basic realm="Beheer"\): .*must be exempt/, /it answers the preflight with status 401/]],
     ['Apache with mod_php', 'firewall', 1, ['  hint: the server answered with status 403; only 200 loads a menu', /^ {2}hint: a status 403 is a refusal by a rule .*its page says "403 Forbidden"/]],
-    // display_errors where each server lets a folder set it.
+    // display_errors where each server lets a folder set it: .htaccess under
+    // mod_php, .user.ini under php-fpm and php-cgi (also behind Apache).
     ['Apache with mod_php', 'display-htaccess', 1, [/^ {2}hint: the body holds a PHP message after the JSON: "Warning: Undefined variable \$footer/]],
+    ['Apache with php-fpm', 'display-user-ini', 1, [/^ {2}hint: the body holds a PHP message after the JSON: "Warning: Undefined variable \$footer/]],
     ['Caddy with php-fpm', 'display-user-ini', 1, [/^ {2}hint: the body holds a PHP message after the JSON: "Warning: Undefined variable \$footer/]],
     ['lighttpd with php-cgi', 'display-user-ini', 1, [/^ {2}hint: the body holds a PHP message after the JSON: "Warning: Undefined variable \$footer/]],
     // Caddy redirects plain http to https by itself for a site named by a host name.
