@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startNginxHost } from '../testing/nginx_host';
+import { missingFor, startApacheHost, startCaddyHost, startLighttpdHost, startNginxHost, type HostKind, type WebHost } from '../testing/web_hosts';
 import { makeMenuDatabase, startPhpHost, type PhpHost } from '../testing/php_host';
 import { checkMenu } from './menu_checker';
 
@@ -15,6 +15,14 @@ import { checkMenu } from './menu_checker';
 const readme = readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
 const snippet = /```php\n(<\?php\n[^`]*new PDO\([^`]*)```/.exec(readme)?.[1];
 if (snippet === undefined) throw new Error('README.md has no menu.php with PDO');
+
+// The README's configuration for a server (its ```nginx, ```apache, ```caddy
+// or ```lighttpd block), with Debian's paths left to the test host.
+function readmeConfiguration(language: string): string {
+  const block = new RegExp(`\`\`\`${language}\\n([^\`]*)\`\`\``).exec(readme)?.[1];
+  if (block === undefined) throw new Error(`README.md has no ${language} configuration`);
+  return block.replaceAll('/run/php/php8.2-fpm.sock', '{socket}').replaceAll('/run/lighttpd/php.socket', '{socket}').replaceAll('/var/www/html', '{root}');
+}
 
 // `script` with one piece replaced; the piece must be there.
 function changed(script: string, from: string, to: string): string {
@@ -26,7 +34,11 @@ const displayErrorsOn = (script: string) => changed(script, '<?php\n', "<?php\ni
 const json = 'echo json_encode([\'categories\' => $categories], JSON_INVALID_UTF8_SUBSTITUTE);';
 const fetchRows = '$rows = $select->fetchAll(PDO::FETCH_ASSOC);';
 
-type Site = { script: string; data?: '' | 'latin1' | 'entities' | 'no-categories' };
+// `files`: more files beside menu.php (an .htaccess, a .user.ini).
+type Site = { script: string; data?: '' | 'latin1' | 'entities' | 'no-categories'; files?: Record<string, string> };
+
+const besides = (files: Record<string, string>, script = snippet): Site => ({ script, files });
+const footer = displayErrorsOn(changed(snippet, json, `${json}\necho $footer;`)).replace("ini_set('display_errors', '1');\n", '');
 
 const sites: Record<string, Site> = {
   readme: { script: snippet },
@@ -70,6 +82,31 @@ const sites: Record<string, Site> = {
     script: changed(snippet, "header('Cache-Control: no-store');", "header('Cache-Control: no-store');\nset_exception_handler(function ($e) { echo json_encode(['success' => false, 'error' => $e->getMessage()]); });"),
     data: 'no-categories',
   },
+  // What the web server reads beside the script: Apache's .htaccess, the
+  // .user.ini of php-fpm and php-cgi.
+  'header-unloaded': besides({ '.htaccess': 'Header set Cache-Control "no-store"\n' }),
+  'php-flag': besides({ '.htaccess': 'php_flag display_errors off\n' }),
+  'header-ifmodule': besides({ '.htaccess': '<IfModule mod_headers.c>\n  Header set Cache-Control "no-store"\n</IfModule>\n' }),
+  'apache-set': besides({ '.htaccess': 'Header set Access-Control-Allow-Origin "*"\n' }),
+  'apache-always': besides({ '.htaccess': 'Header always set Access-Control-Allow-Origin "*"\n' }),
+  'apache-limit': besides({ '.htaccess': '<LimitExcept GET>\n  Require all denied\n</LimitExcept>\n' }),
+  'options-rewrite': besides({ '.htaccess': 'RewriteEngine On\nRewriteCond %{REQUEST_METHOD} OPTIONS\nRewriteRule ^ - [R=200,L]\n' }),
+  password: besides({ '.htaccess': 'AuthType Basic\nAuthName "Beheer"\nAuthUserFile /dev/null\nRequire valid-user\n' }),
+  'password-exempt': besides({ '.htaccess': 'AuthType Basic\nAuthName "Beheer"\nAuthUserFile /dev/null\nRequire valid-user\n<Files "menu.php">\n  Require all granted\n</Files>\n' }),
+  firewall: besides({ '.htaccess': '<If "%{HTTP:Content-Type} == \'application/json\'">\n  Require all denied\n</If>\n' }),
+  'bom-unbuffered': besides({ '.user.ini': 'output_buffering = 0\n', '.htaccess': 'php_value output_buffering 0\n' }, `\ufeff${snippet}`),
+  'display-user-ini': besides({ '.user.ini': 'display_errors = On\n' }, footer),
+  'display-htaccess': besides({ '.htaccess': 'php_flag display_errors on\n' }, footer),
+  'php-refuses-options': { script: changed(snippet, '<?php\n', "<?php\nif ($_SERVER['REQUEST_METHOD'] !== 'GET') {\n    http_response_code(405);\n    exit;\n}\n") },
+  'short-tag': { script: changed(snippet, '<?php\n', '<?\n') },
+  // Behind Caddy and lighttpd: rules of the server's own for these paths.
+  'caddy-blocked/readme': { script: snippet },
+  'caddy-twice/readme': { script: snippet },
+  'caddy-deferred/readme': { script: snippet },
+  'caddy-no-php/readme': { script: snippet },
+  'lighttpd-blocked/readme': { script: snippet },
+  'lighttpd-add/readme': { script: snippet },
+  'lighttpd-set/readme': { script: snippet },
   // PHP's own Content-Type: Debian's php.ini adds charset=UTF-8 to it, an empty default_charset does not.
   'text-html': {
     script: changed(changed(snippet, "header('Content-Type: application/json; charset=utf-8');", "header('Content-Type: text/html');"), 'JSON_INVALID_UTF8_SUBSTITUTE);', 'JSON_INVALID_UTF8_SUBSTITUTE | JSON_UNESCAPED_UNICODE);'),
@@ -89,6 +126,8 @@ const nginxLocations = [
   'location ~ ^/limited/.*\\.php$ { limit_except GET { deny all; } {php} }',
   'location = /moved/api/menu.php { return 301 /readme/api/menu.php; }',
   'location ~ ^/twice-server/.*\\.php$ { add_header Access-Control-Allow-Origin * always; {php} }',
+  // The README's own, for /api/menu.php at the root.
+  readmeConfiguration('nginx'),
 ];
 
 let root: string;
@@ -101,8 +140,13 @@ beforeAll(async () => {
     const folder = path.join(root, name, 'api');
     mkdirSync(folder, { recursive: true });
     writeFileSync(path.join(folder, 'menu.php'), site.script);
+    for (const [name, text] of Object.entries(site.files ?? {})) writeFileSync(path.join(folder, name), text);
     makeMenuDatabase(path.join(folder, 'menu.sqlite'), site.data ?? '');
   }
+  // The README's script at the root, where the README's configurations serve it.
+  mkdirSync(path.join(root, 'api'));
+  writeFileSync(path.join(root, 'api', 'menu.php'), snippet);
+  makeMenuDatabase(path.join(root, 'api', 'menu.sqlite'));
   [host, nginx] = await Promise.all([startPhpHost(root), startNginxHost(root, nginxLocations)]);
   // Two servers started as processes: seconds on a busy machine.
 }, 30_000);
@@ -118,12 +162,24 @@ const ok = `OK: the app would show the menu: 2 categories, 4 products, on the ph
 
 async function check(site: string, on: Pick<PhpHost, 'url'> = host): Promise<{ code: number; out: string[] }> {
   const out: string[] = [];
-  const code = await checkMenu([on.url(`${site}/api/menu.php`), '--origin', origin], { out: (line) => out.push(line), err: (line) => out.push(line) });
+  const code = await checkMenu([on.url(site === '' ? 'api/menu.php' : `${site}/api/menu.php`), '--origin', origin], { out: (line) => out.push(line), err: (line) => out.push(line) });
   return { code, out };
 }
 
 test("the README's menu.php: OK on both targets, nothing to warn about", async () => {
   expect(await check('readme')).toEqual({ code: 0, out: [ok] });
+});
+
+test("the README's menu.php sends the whole document: options and values as lists, flags as true and false", async () => {
+  const document = (await (await fetch(host.url('readme/api/menu.php'))).json()) as { categories: { products: { name: string; is_available: unknown; options: unknown }[] }[] };
+  const pizza = document.categories[1]!.products[0]!;
+  expect(pizza.name).toBe('Pizza Margherita');
+  expect(pizza.is_available).toBe(true);
+  expect(pizza.options).toEqual([
+    { name: 'Formaat', values: [{ id: 101, value: 'Klein', price_modifier: 0, is_default: true }, { id: 102, value: 'Groot', price_modifier: 3.5, is_default: false }] },
+    { name: 'Extra', values: [{ id: 201, value: 'Extra kaas', price_modifier: 1.25, is_default: false }] },
+  ]);
+  expect(document.categories[0]!.products[0]!.options).toEqual([]);
 });
 
 test.each<[string, number, (string | RegExp)[]]>([
@@ -201,8 +257,11 @@ test.each([
 });
 
 describe('behind nginx and php-fpm', () => {
-  test("the README's menu.php: OK on both targets", async () => {
-    expect(await check('readme', nginx)).toEqual({ code: 0, out: [ok] });
+  test.each([
+    ['in a folder, behind the test host\'s own location for .php', 'readme'],
+    ["at the root, behind the README's location", ''],
+  ])("the README's menu.php %s: OK on both targets", async (_, site) => {
+    expect(await check(site, nginx)).toEqual({ code: 0, out: [ok] });
   });
 
   test.each<[string, RegExp[]]>([
@@ -227,5 +286,102 @@ describe('behind nginx and php-fpm', () => {
     expect(result.code).toBe(1);
     expect(result.out[0]).toBe(`FAILED: the phone would show the menu (2 categories, 4 products); ${web} would show: Error: TypeError: Failed to fetch`);
     expect(result.out).toEqual(expect.arrayContaining(lines.map((line) => expect.stringMatching(line))));
+  });
+});
+
+// The same sites behind the other web servers owners run, each from Debian's
+// package with a configuration of our own, which hands .php to PHP with the
+// README's own lines where PHP runs beside the server (php-fpm, php-cgi). A host this machine lacks is
+// skipped with one line saying so (CI installs them all).
+// The lines inside the README's Caddy site block.
+const caddySite = readmeConfiguration('caddy').replace(/^[^{]*\{\n/, '').replace(/\}\s*$/, '');
+const caddyRules = [
+  '@blocked {\n    path /caddy-blocked/*\n    not method GET HEAD\n  }',
+  'respond @blocked 405',
+  'header /caddy-twice/* Access-Control-Allow-Origin *',
+  'header /caddy-deferred/* {\n    Access-Control-Allow-Origin *\n    defer\n  }',
+  'handle /caddy-no-php/* {\n    file_server\n  }',
+];
+const lighttpdRules = [
+  '$HTTP["url"] =~ "^/lighttpd-blocked/" { $HTTP["request-method"] == "OPTIONS" { url.access-deny = ("") } }',
+  '$HTTP["url"] =~ "^/lighttpd-add/" { setenv.add-response-header = ("Access-Control-Allow-Origin" => "*") }',
+  '$HTTP["url"] =~ "^/lighttpd-set/" { setenv.set-response-header = ("Access-Control-Allow-Origin" => "*") }',
+];
+const servers: Record<string, [HostKind, (root: string) => Promise<WebHost>]> = {
+  'Apache with mod_php': ['apache-mod_php', (at) => startApacheHost(at, { php: 'mod_php' })],
+  'Apache with mod_php, without mod_headers': ['apache-mod_php', (at) => startApacheHost(at, { php: 'mod_php', modules: ['rewrite'] })],
+  'Apache with php-fpm': ['apache-fpm', (at) => startApacheHost(at, { php: 'fpm', handler: readmeConfiguration('apache') })],
+  'Caddy with php-fpm': ['caddy', (at) => startCaddyHost(at, { rules: caddyRules, handler: caddySite })],
+  'Caddy with automatic HTTPS': ['caddy', (at) => startCaddyHost(at, { https: true, handler: caddySite })],
+  'lighttpd with php-cgi': ['lighttpd', (at) => startLighttpdHost(at, { rules: lighttpdRules, handler: readmeConfiguration('lighttpd') })],
+};
+const missing = new Map(Object.entries(servers).flatMap(([name, [kind]]) => {
+  const why = missingFor(kind);
+  return why === undefined ? [] : [[name, why] as const];
+}));
+for (const [name, why] of missing) {
+  if (process.env.CI) throw new Error(`${name}: ${why}`);
+  process.stderr.write(`skipped: the checker behind ${name}: ${why}\n`);
+}
+
+describe('behind Apache, Caddy and lighttpd', () => {
+  const hosts = new Map<string, WebHost>();
+  beforeAll(async () => {
+    const started = await Promise.all(Object.entries(servers).filter(([name]) => !missing.has(name)).map(async ([name, [, start]]) => [name, await start(root)] as const));
+    for (const [name, started_] of started) hosts.set(name, started_);
+  }, 60_000);
+  afterAll(() => Promise.all([...hosts.values()].map((one) => one.close())));
+
+  const phoneOk = `FAILED: the phone would show the menu (2 categories, 4 products); ${web} would show: Error: TypeError: Failed to fetch`;
+  const cases: [string, string, number, (string | RegExp)[]][] = [
+    ...Object.keys(servers).filter((name) => name !== 'Caddy with automatic HTTPS').map((name): [string, string, number, (string | RegExp)[]] => [name, 'readme', 0, [ok]]),
+    // Apache's own 500 for an .htaccess line it cannot read.
+    ['Apache with mod_php, without mod_headers', 'header-unloaded', 1, [/^ {2}hint: the 500 is Apache's own error page \(Server: Apache\/.*?\)\), not PHP's: .*Header without mod_headers/]],
+    ['Apache with php-fpm', 'php-flag', 1, [/^ {2}hint: the 500 is Apache's own error page .*php_flag and php_value where PHP runs as php-fpm or CGI \(those settings belong in a \.user\.ini/]],
+    ['Apache with mod_php', 'php-flag', 0, [ok]],
+    // The fixes the hint names, on the same servers.
+    ['Apache with mod_php, without mod_headers', 'header-ifmodule', 0, [ok]],
+    ['Apache with mod_php', 'password-exempt', 0, [ok]],
+    // A doubled Access-Control-Allow-Origin, and the form that sends it once, per server.
+    ['Apache with mod_php', 'apache-always', 1, [phoneOk, /sends Access-Control-Allow-Origin 2 times/]],
+    ['Apache with mod_php', 'apache-set', 0, [ok]],
+    ['Apache with php-fpm', 'apache-set', 1, [phoneOk, /sends Access-Control-Allow-Origin 2 times/]],
+    ['Apache with php-fpm', 'apache-always', 0, [ok]],
+    ['Caddy with php-fpm', 'caddy-twice/readme', 1, [phoneOk, /sends Access-Control-Allow-Origin 2 times/]],
+    ['Caddy with php-fpm', 'caddy-deferred/readme', 0, [ok]],
+    ['lighttpd with php-cgi', 'lighttpd-add/readme', 1, [phoneOk, /sends Access-Control-Allow-Origin 2 times/]],
+    ['lighttpd with php-cgi', 'lighttpd-set/readme', 0, [ok]],
+    // OPTIONS refused: by the script, by the server's own rule, or answered by the server.
+    ['Apache with php-fpm', 'php-refuses-options', 1, [phoneOk, /status 405 from the script itself .*answer OPTIONS at the very top of the script/]],
+    ['Apache with mod_php', 'php-refuses-options', 1, [phoneOk, /status 405 from the script itself/]],
+    ['Apache with mod_php', 'apache-limit', 1, [phoneOk, /status 403 \(Server: Apache\/.*?\)\): the web server's configuration blocks OPTIONS .*\(Apache: no <Limit> or <LimitExcept>/]],
+    ['Apache with mod_php', 'options-rewrite', 1, [phoneOk, /no Access-Control-Allow-Origin for .*, while the script's answer to the GET has one: the web server answers OPTIONS itself .*RewriteRule with \[R=200\]/]],
+    ['Caddy with php-fpm', 'caddy-blocked/readme', 1, [phoneOk, /status 405 \(Server: Caddy\): the web server's .*\(Caddy: no respond or error for a method matcher/]],
+    ['lighttpd with php-cgi', 'lighttpd-blocked/readme', 1, [phoneOk, /status 403 \(Server: lighttpd\/[^)]+\): the web server's .*\(lighttpd: no \$HTTP\["request-method"\]/]],
+    // A byte order mark with output buffering off: every header lost.
+    ['Apache with mod_php', 'bom-unbuffered', 1, [phoneOk, /byte order mark .*headers already sent.*that is why the CORS headers are missing/]],
+    ['lighttpd with php-cgi', 'bom-unbuffered', 1, [phoneOk, /byte order mark .*headers already sent.*that is why the CORS headers are missing/]],
+    // PHP did not run.
+    ['lighttpd with php-cgi', 'short-tag', 1, [/^ {2}hint: the body is the script's own source, beginning with the short open tag "<\?" .*short_open_tag is off/]],
+    ['Caddy with php-fpm', 'caddy-no-php/readme', 1, [/^ {2}hint: the body is the script's own source \(it begins with "<\?php\\nheader\(.*PHP did not run/]],
+    // Refused before the script: a password, a rule.
+    ['Apache with mod_php', 'password', 1, ['  hint: the server answered with status 401; only 200 loads a menu', /^ {2}hint: the folder is password-protected \(status 401, WWW-Authenticate: Basic realm="Beheer"\): .*must be exempt/, /it answers the preflight with status 401/]],
+    ['Apache with mod_php', 'firewall', 1, ['  hint: the server answered with status 403; only 200 loads a menu', /^ {2}hint: a status 403 is a refusal by a rule .*its page says "403 Forbidden"/]],
+    // display_errors where each server lets a folder set it: .htaccess under
+    // mod_php, .user.ini under php-fpm and php-cgi (also behind Apache).
+    ['Apache with mod_php', 'display-htaccess', 1, [/^ {2}hint: the body holds a PHP message after the JSON: "Warning: Undefined variable \$footer/]],
+    ['Apache with php-fpm', 'display-user-ini', 1, [/^ {2}hint: the body holds a PHP message after the JSON: "Warning: Undefined variable \$footer/]],
+    ['Caddy with php-fpm', 'display-user-ini', 1, [/^ {2}hint: the body holds a PHP message after the JSON: "Warning: Undefined variable \$footer/]],
+    ['lighttpd with php-cgi', 'display-user-ini', 1, [/^ {2}hint: the body holds a PHP message after the JSON: "Warning: Undefined variable \$footer/]],
+    // Caddy redirects plain http to https by itself for a site named by a host name.
+    ['Caddy with automatic HTTPS', 'readme', 1, [/^ {2}hint: the server redirects plain http to https \(status 308 to https:\/\/localhost\/readme\/api\/menu\.php\): Caddy's automatic HTTPS/, /it redirects the preflight \(status 308 .*Caddy's automatic HTTPS/]],
+  ];
+  // The cases of a server this machine lacks are left out, with the line above.
+  const available = cases.filter(([server]) => !missing.has(server));
+  (available.length > 0 ? test.each(available) : test.skip.each(cases))('%s, %s: exit %d and the real cause', async (server, site, code, lines) => {
+    const result = await check(site, hosts.get(server)!);
+    expect(result.code).toBe(code);
+    if (code === 1) expect(result.out[0]).toMatch(/^FAILED: /);
+    expect(result.out).toEqual(expect.arrayContaining(lines.map((line) => (typeof line === 'string' ? line : expect.stringMatching(line)))));
   });
 });

@@ -3,8 +3,9 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { redirect, startMenuServer, type MenuAnswer, type MenuServer } from '../testing/menu_server';
+import { deferred, redirect, startMenuServer, type MenuAnswer, type MenuHandler, type MenuServer } from '../testing/menu_server';
 import { refusedUrl } from '../testing/ports';
+import type { Limits } from './checker_deadline';
 import { checkMenu, defaultOrigin, usage } from './menu_checker';
 
 type Headers = Record<string, string | null>;
@@ -32,14 +33,13 @@ jest.setTimeout(30_000);
 // Answers by method and path; "/hop/N/<rest>" redirects N+1 times before "/<rest>".
 const routes = new Map<string, MenuAnswer>();
 let server: MenuServer;
+const routed: MenuHandler = (request) => {
+  const hop = /^\/hop\/(\d+)(\/.*)$/.exec(request.url);
+  if (hop) return redirect(Number(hop[1]) > 0 ? `/hop/${Number(hop[1]) - 1}${hop[2]}` : hop[2]!);
+  return routes.get(`${request.method} ${request.url}`) ?? routes.get(request.url) ?? { status: 404, body: 'no such path' };
+};
 beforeAll(async () => {
-  server = await startMenuServer({
-    handler: (request) => {
-      const hop = /^\/hop\/(\d+)(\/.*)$/.exec(request.url);
-      if (hop) return redirect(Number(hop[1]) > 0 ? `/hop/${Number(hop[1]) - 1}${hop[2]}` : hop[2]!);
-      return routes.get(`${request.method} ${request.url}`) ?? routes.get(request.url) ?? { status: 404, body: 'no such path' };
-    },
-  });
+  server = await startMenuServer({ handler: routed });
 });
 afterAll(() => server.close());
 
@@ -57,12 +57,14 @@ function reply(body: unknown, headers: Headers = friendly, status = 200): MenuAn
   return { status, headers, body: typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body) };
 }
 
-async function check(...args: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
+async function checkWithin(limits: Limits | undefined, ...args: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await checkMenu(args, { out: (line) => out.push(line), err: (line) => err.push(line) });
+  const code = await checkMenu(args, { out: (line) => out.push(line), err: (line) => err.push(line) }, limits);
   return { code, out, err };
 }
+
+const check = (...args: string[]) => checkWithin(undefined, ...args);
 
 describe('a menu the app would show', () => {
   test('exit 0 and a one-line summary, nothing else', async () => {
@@ -380,7 +382,7 @@ describe('the web build: CORS as a browser applies it', () => {
   const refused = `${web} would show: Error: TypeError: Failed to fetch`;
   const nginx405 = reply('<html><center><h1>405 Not Allowed</h1></center><hr><center>nginx</center></html>', { 'Content-Type': 'text/html', Server: 'nginx/1.22.1' }, 405);
   const blocked =
-    "the web server's configuration blocks OPTIONS for this path before PHP runs, so PHP's CORS headers are never sent; let OPTIONS through to the script (nginx: no limit_except or method check in its location; Apache: no <Limit> or <LimitExcept> for it)";
+    "the web server's configuration blocks OPTIONS for this path before PHP runs, so PHP's CORS headers are never sent; let OPTIONS through to the script (nginx: no limit_except or method check (if ($request_method ...)) in its location)";
   const redirectedPreflight =
     "and browsers do not follow a redirected preflight: a redirect on the way loads in the web build only when every hop answers its own preflight with 2xx and the CORS headers, and a redirect made by the web server (nginx's return 301, Apache's Redirect) redirects the preflight too, so it always fails; build with the final address";
 
@@ -534,4 +536,73 @@ describe('npm run check-menu itself', () => {
     if (code !== 2) expect(result.stderr).toBe('');
     else expect(result.stderr).toContain(usage);
   }, 30_000);
+});
+
+// The app waits on a server for ever, by design; the checker does not, and
+// says while it waits that it is waiting. Short limits here: the same code
+// runs with 30 s and 5 s for the owner.
+describe('a server that keeps the checker waiting', () => {
+  const limits: Limits = { deadlineMs: 1_500, noticeMs: 400 };
+  const body = JSON.stringify(menu);
+  const held = deferred<MenuAnswer>();
+  afterAll(() => held.resolve(reply(menu)));
+
+  test.each<[string, () => MenuAnswer | Promise<MenuAnswer>, RegExp]>([
+    // One piece a second: the whole body would take longer than the bound.
+    ['a body trickling in', () => ({ kind: 'trickle', headers: friendly, body, durationMs: body.length * 1000, pieces: body.length }), /^status 200 and the headers, then (no byte|1 byte) of the body of the \d+ bytes its Content-Length promises(, beginning "\{")?$/],
+    ['headers that never come', () => held.promise, /^nothing, not even the status line$/],
+    ['a connection held open after the headers', () => ({ kind: 'declaredOnly', headers: friendly, declared: '500' }), /^status 200 and the headers, then no byte of the body of the 500 bytes its Content-Length promises$/],
+  ])('%s: it stops at its bound, says what came and that the app would wait for ever, exit 1', async (_, answer, received) => {
+    const at = `/slow${next++}/api/menu.php`;
+    server.handle((request) => (request.url === at ? answer() : routed(request)));
+    // Without its bound the check would not end before the test's time-out.
+    const result = await checkWithin(limits, server.url(at), '--origin', 'https://bestel.example');
+    server.handle(routed);
+    expect(result.code).toBe(1);
+    expect(result.out[0]).toBe('FAILED: the phone would show the busy indicator for ever; the web build (served from https://bestel.example) would show the busy indicator for ever');
+    const prefix = `  received so far from GET ${server.url(at)}: `;
+    expect(result.out[1]!.startsWith(prefix)).toBe(true);
+    expect(result.out[1]!.slice(prefix.length)).toMatch(received);
+    expect(result.err).toEqual([expect.stringMatching(new RegExp(`^check-menu: still waiting for the answer to GET ${server.url(at).replace(/[.?]/g, '\\$&')}: after [0-9.]+ s it has sent .*; giving up at 1\\.5 s$`))]);
+  });
+
+  test('a preflight that never ends: the phone loads, the web build would wait', async () => {
+    const at = `/slow${next++}/api/menu.php`;
+    server.handle((request) => (request.url !== at ? routed(request) : request.method === 'OPTIONS' ? held.promise : reply(menu)));
+    const result = await checkWithin(limits, server.url(at), '--origin', 'https://bestel.example');
+    server.handle(routed);
+    expect(result.out).toEqual([
+      'FAILED: the phone would show the menu (2 categories, 3 products); the web build (served from https://bestel.example) would show the busy indicator for ever',
+      '  hint: for the web build (served from https://bestel.example): no complete answer to the CORS preflight (OPTIONS) within 1.5 s: it sent nothing, not even the status line; the browser would wait on it for ever, as the app does',
+    ]);
+  });
+});
+
+describe('the browser-access probe requests nothing the app would refuse', () => {
+  test.each([
+    ['plain http on another host', 'http://menu.example/api/menu.php', 'the menu service redirected to plain http on "menu.example" (only https, or http on this device), which the app does not follow'],
+    ['an address the rule does not take as loopback', 'http://[::ffff:127.0.0.1]:{port}/api/menu.php', 'the menu service redirected to plain http on "[::ffff:7f00:1]"'],
+  ])('a redirect to %s is reported, never requested', async (_, target, refusal) => {
+    // A second server stands for the refused target and counts what reaches it.
+    const other = await startMenuServer({ handler: () => reply(menu) });
+    try {
+      const location = target.replace('{port}', String(other.port));
+      const at = serve({ ...redirect(location, 302), headers: { ...cors, Location: location } });
+      const result = await check(server.url(at), '--origin', 'https://bestel.example');
+      expect(result.code).toBe(1);
+      expect(result.out).toContainEqual(expect.stringContaining(`hint: for the web build (served from https://bestel.example): its answer to the GET redirects where the app does not go, so the checker did not request it: ${refusal}`));
+      expect(other.requests).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+test('bidi controls and zero-width characters from the server are escaped in what the checker prints', async () => {
+  const sneaky = 'Pizza\u202e\u2066\u200b\u200d\u2060\u061c\u200f';
+  const result = await check(server.url(serve(reply({ success: false, error: sneaky }))));
+  expect(result.out).toContainEqual(
+    '  hint: the document has no member "categories"; it holds "success": false, "error": "Pizza\\u202e\\u2066\\u200b\\u200d\\u2060\\u061c\\u200f"',
+  );
+  expect(result.out.join('\n')).not.toMatch(/[\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/);
 });

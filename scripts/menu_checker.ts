@@ -23,8 +23,9 @@ import { isJsonObject, ownMember, parseJson, type JsonObject, type JsonValue } f
 import { decodeBody } from '../src/text/decoders';
 import { charsetOf, parseMediaType } from '../src/text/media_type';
 import { ApiService, maxBodyBytes } from '../src/services/api_service';
-import { maxRedirects, redirectStatuses } from '../src/services/menu_request';
 import { discard, menuRequestInit } from '../src/services/menu_request_init';
+import { maxRedirects, nextAddress, redirectStatuses } from '../src/services/menu_request';
+import { Deadline, defaultLimits, plural, receivedSoFar, type Limits, type Progress } from './checker_deadline';
 
 export const usage = 'usage: npm run check-menu -- <menu address> [--origin <origin of the web build>]';
 
@@ -41,7 +42,7 @@ function isRedirect(exchange: Exchange): boolean {
   return redirectStatuses.has(exchange.status) && exchange.headers.has('Location');
 }
 
-async function readCopy(response: Response): Promise<Uint8Array | undefined> {
+async function readCopy(response: Response, deadline: Deadline, progress: Progress): Promise<Uint8Array | undefined> {
   const reader = response.body?.getReader();
   if (!reader) return undefined;
   const chunks: Uint8Array[] = [];
@@ -51,6 +52,7 @@ async function readCopy(response: Response): Promise<Uint8Array | undefined> {
       const { done, value } = await reader.read();
       if (done) break;
       chunks.push(value);
+      deadline.received(progress, value);
       total += value.byteLength;
       if (total > maxBodyBytes) {
         void reader.cancel().catch(() => {});
@@ -96,19 +98,22 @@ function parseArgs(args: string[]): Options | string {
 
 // Runs the app's own load with the console's one failure line caught, and
 // every request and answer of its client recorded.
-async function loadAsTheAppDoes(address: string): Promise<{ menu?: Category[]; failure?: unknown; exchanges: Exchange[] }> {
+async function loadAsTheAppDoes(address: string, deadline: Deadline): Promise<{ menu?: Category[]; failure?: unknown; exchanges: Exchange[] }> {
   const exchanges: Exchange[] = [];
   const realFetch = globalThis.fetch;
   const realLog = console.log;
   const copies: Promise<void>[] = [];
   globalThis.fetch = async (input: string | URL | Request, init?: RequestInit) => {
-    const response = await realFetch(input, init);
+    const { response, progress } = await deadline.fetch(realFetch, input, init);
     const exchange: Exchange = { url: String(input), status: response.status, headers: response.headers };
     exchanges.push(exchange);
-    if (!isRedirect(exchange)) {
+    if (isRedirect(exchange)) {
+      deadline.finish(progress);
+    } else {
       copies.push(
-        readCopy(response.clone()).then((body) => {
+        readCopy(response.clone(), deadline, progress).then((body) => {
           exchange.body = body;
+          if (!deadline.expired) deadline.finish(progress);
         }),
       );
     }
@@ -231,6 +236,26 @@ function hasByteOrderMark(body: Uint8Array | undefined): boolean {
 
 const displayErrorsOff = 'switch display_errors off on the live site (and log_errors on)';
 
+// A body that is the script's own text: PHP did not run it, or ran it and
+// passed the text on because it opens with a short tag that is switched off.
+function sourceHint(text: string): string | undefined {
+  const start = text.trimStart();
+  if (/^<\?php\b/i.test(start)) {
+    return (
+      `the body is the script's own source (it begins with ${quoted(start, 30)}): PHP did not run, and the web server sent the file as it is; ` +
+      'check that .php files are handed to PHP (Apache: libapache2-mod-php, or proxy_fcgi to php-fpm with SetHandler; nginx: fastcgi_pass in the location for .php; ' +
+      'Caddy: php_fastcgi; lighttpd: fastcgi.server for ".php"), and that nothing (an .htaccess SetHandler or RemoveHandler) takes it away for this folder'
+    );
+  }
+  if (/^<\?(?!xml)/i.test(start)) {
+    return (
+      `the body is the script's own source, beginning with the short open tag "<?" (${quoted(start, 30)}): short_open_tag is off on this host (the default), ` +
+      'so PHP passed the text on as it is; begin the script with "<?php"'
+    );
+  }
+  return undefined;
+}
+
 // What the body of a 200 answer that is no JSON shows of its cause.
 function bodyHints(body: Uint8Array): string[] {
   if (body.every((byte) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09)) {
@@ -259,6 +284,8 @@ function bodyHints(body: Uint8Array): string[] {
     }
     return found;
   }
+  const source = sourceHint(text);
+  if (source) return [source];
   if (!/^\s*[{[]/.test(text)) return [`the body begins with ${quoted(text.trimEnd(), 60)}, not with JSON`];
   return [];
 }
@@ -318,20 +345,102 @@ function kindOfFailure(failure: unknown): string | undefined {
     : undefined;
 }
 
+// ---- Who answered: the web server itself, or PHP ----
+
+// A redirect from plain http to the same address on https, as Caddy makes for
+// every site it knows by a host name (its automatic HTTPS, status 308).
+function isHttpsUpgrade(exchange: Exchange): boolean {
+  if (!isRedirect(exchange)) return false;
+  const next = nextHop(exchange.headers.get('Location')!, exchange.url);
+  if (next === undefined) return false;
+  const from = new URL(exchange.url);
+  const to = new URL(next);
+  return from.protocol === 'http:' && to.protocol === 'https:' && from.hostname === to.hostname && from.pathname === to.pathname;
+}
+
+function httpsUpgradeHint(exchange: Exchange): string {
+  const caddy = serverKind(exchange.headers) === 'Caddy' && exchange.status === 308;
+  return (
+    `the server redirects plain http to https (status ${exchange.status} to ${excerpt(exchange.headers.get('Location')!, 80)})` +
+    `${caddy ? ": Caddy's automatic HTTPS, which it applies to every site named by a host name" : ''}; build with the https address itself`
+  );
+}
+
+// The web server by its Server header, for advice in its own terms.
+type ServerKind = 'nginx' | 'Apache' | 'Caddy' | 'lighttpd' | undefined;
+
+function serverKind(headers: Headers): ServerKind {
+  const server = headers.get('Server') ?? '';
+  return (['nginx', 'Apache', 'Caddy', 'lighttpd'] as const).find((name) => server.toLowerCase().startsWith(name.toLowerCase()));
+}
+
+function serverNamed(headers: Headers): string {
+  const server = headers.get('Server');
+  return server ? ` (Server: ${excerpt(server, 40)})` : '';
+}
+
+// Apache's own error page for a 500: what it sends when a line of .htaccess
+// (or of its configuration) stops it before any script runs.
+const apacheMisconfiguration = /The server encountered an internal error or\s+misconfiguration/;
+
+// The title or first heading of an HTML page, which names who refused.
+function pageTitle(text: string): string | undefined {
+  const found = /<title>([^<]{1,200})<\/title>/i.exec(text) ?? /<h1[^>]*>([^<]{1,200})<\/h1>/i.exec(text);
+  return found ? found[1]!.replace(/\s+/g, ' ').trim() : undefined;
+}
+
+// Security rules and firewalls that name themselves in the page they send.
+const guards = /ModSecurity|Mod_Security|Wordfence|Sucuri|Cloudflare|Imunify360|BitNinja|Incapsula|Akamai|Web Application Firewall|WAF/i;
+
+function statusHints(last: Exchange): string[] {
+  const text = last.body ? bodyText(last.body) : '';
+  if (last.status === 500 && apacheMisconfiguration.test(text)) {
+    return [
+      `the 500 is Apache's own error page${serverNamed(last.headers)}, not PHP's: Apache stopped before the script ran, most often at a line of .htaccess it cannot read, ` +
+        'a directive of a module that is not loaded: Header without mod_headers (a2enmod headers, or wrap it in <IfModule mod_headers.c>), ' +
+        'or php_flag and php_value where PHP runs as php-fpm or CGI (those settings belong in a .user.ini beside the script); ' +
+        'Apache\'s error log names the line ("Invalid command ...")',
+    ];
+  }
+  if (last.status === 500) {
+    return ['a status 500 from PHP is most often a fatal error in the script: its message is in the PHP error log (php.ini\'s error_log, or the web server\'s error log)'];
+  }
+  if (last.status === 401) {
+    const challenge = last.headers.get('WWW-Authenticate');
+    return [
+      `the folder is password-protected (status 401${challenge ? `, WWW-Authenticate: ${excerpt(challenge, 60)}` : ''}): the app sends no user name or password, ` +
+        'so the menu address must be exempt from the protection (Apache: a <Files "menu.php"> block with Require all granted beside the AuthType lines; ' +
+        'nginx: auth_basic off in its location; Caddy: basic_auth on other paths only; lighttpd: leave the path out of auth.require)',
+    ];
+  }
+  if (last.status === 403) {
+    const title = pageTitle(text);
+    const guard = guards.exec(text)?.[0];
+    const named = [title ? `its page says ${quoted(title, 80)}` : '', guard ? `it names ${quoted(guard, 40)}` : ''].filter(Boolean).join(', ');
+    return [
+      `a status 403 is a refusal by a rule before or instead of the script${serverNamed(last.headers)}${named ? `; ${named}` : ''}: ` +
+        'a security rule or firewall (ModSecurity, a WAF of the host, a plugin) or a Require/deny rule for the path; ' +
+        `the app sends a plain GET with "Content-Type: application/json" and no cookies: have the rule let that through for the menu address`,
+    ];
+  }
+  return [];
+}
+
 // What most often lies behind a failure, from its fields and the answer.
-function hints(failure: unknown, last: Exchange | undefined, document: JsonValue | undefined): string[] {
+function hints(failure: unknown, exchanges: Exchange[], document: JsonValue | undefined): string[] {
+  const last = exchanges.at(-1);
   const found: string[] = [];
   if (last && !isRedirect(last) && last.status !== 200) {
     found.push(`the server answered with status ${last.status}; only 200 loads a menu`);
-    if (last.status === 500) {
-      found.push('a status 500 from PHP is most often a fatal error in the script: its message is in the PHP error log (php.ini\'s error_log, or the web server\'s error log)');
-    }
+    found.push(...statusHints(last));
   }
   // Node's fetch says only "fetch failed"; the cause tells refused from untrusted.
   const cause = (failure as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
   if (kindOfFailure(failure) === 'TypeError' && cause && typeof cause.message === 'string') {
     found.push(`the request failed: ${excerpt(cause.message, 120)}${typeof cause.code === 'string' && !cause.message.includes(cause.code) ? ` (${cause.code})` : ''}`);
   }
+  const upgrade = exchanges.find(isHttpsUpgrade);
+  if (upgrade) found.push(httpsUpgradeHint(upgrade));
   if (last?.status === 200 && last.body && kindOfFailure(failure) === 'SyntaxError') found.push(...bodyHints(last.body));
   if (last?.status === 200 && failure instanceof AppException) {
     const members = documentMembers(document);
@@ -509,50 +618,137 @@ function nextHop(location: string, from: string): string | undefined {
   }
 }
 
+// Up to `limit` bytes of a body that is otherwise let go of: enough to see
+// whose error page it is.
+async function headOf(response: Response, limit = 4096): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return '';
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    while (total < limit) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      total += value.byteLength;
+    }
+  } catch {
+    // what came is enough to judge by
+  } finally {
+    void reader.cancel().catch(() => {});
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+// An answer PHP itself made, known by its own marks: X-Powered-By (where
+// expose_php is on) or PHP's default Content-Type over a body the script left
+// empty. A web server's refusal comes with a page of its own.
+function madeByPhp(headers: Headers, body: string): boolean {
+  return /php/i.test(headers.get('X-Powered-By') ?? '') || (headers.get('Content-Type') === 'text/html; charset=UTF-8' && body.trim() === '');
+}
+
+// Where each web server blocks OPTIONS before PHP runs.
+const methodBlocks: Record<Exclude<ServerKind, undefined>, string> = {
+  nginx: 'nginx: no limit_except or method check (if ($request_method ...)) in its location',
+  Apache: 'Apache: no <Limit> or <LimitExcept>, no Require method and no RewriteRule for OPTIONS, in the configuration or in .htaccess',
+  Caddy: 'Caddy: no respond or error for a method matcher (such as @blocked not method GET) in the Caddyfile',
+  lighttpd: 'lighttpd: no $HTTP["request-method"] condition with url.access-deny for this path in lighttpd.conf',
+};
+
+function methodBlockHint(kind: ServerKind): string {
+  return kind === undefined ? `${methodBlocks.nginx}; ${methodBlocks.Apache}` : methodBlocks[kind];
+}
+
+// Why an answer of the script's own lacks its headers: a byte order mark
+// before "<?php" is output, and with output buffering off PHP sends it at
+// once, so every header() after it fails ("headers already sent").
+function lostHeaders(loaded: Exchange | undefined): string {
+  if (!hasByteOrderMark(loaded?.body) || loaded!.headers.has('Access-Control-Allow-Origin')) return '';
+  return (
+    '; the menu\'s body begins with a byte order mark (EF BB BF), and with output buffering off PHP sends it before the script\'s header() calls run, ' +
+    'which then all fail ("Cannot modify header information - headers already sent" in the PHP error log): that is why the CORS headers are missing; ' +
+    'save the PHP files as UTF-8 without BOM'
+  );
+}
+
 // The web build's request is not a simple one (it sends Content-Type:
 // application/json), so the browser first asks with an OPTIONS, and again for
 // every redirect of the GET; the checker sends those preflights itself, each
-// followed by the GET with the Origin a browser adds.
-async function corsProblems(address: string, origin: string): Promise<string[]> {
+// followed by the GET with the Origin a browser adds. It follows only the
+// redirects the app itself follows: a hop the app refuses is reported, never
+// requested. `loaded` is the app's own last answer.
+async function corsProblems(address: string, origin: string, deadline: Deadline, loaded: Exchange | undefined): Promise<string[]> {
   let url = address;
   // After a redirect from one foreign origin to another, browsers send the
   // origin as "null", which only "*" or "null" then allows.
   let sent = origin;
+  const cutOff = (what: string) => {
+    const progress = deadline.cutOff();
+    return [`no complete answer to ${what} within ${deadline.bound}: it sent ${progress ? receivedSoFar(progress) : 'nothing'}; the browser would wait on it for ever, as the app does`];
+  };
   for (let hop = 0; hop <= maxRedirects; hop++) {
     const at = hop === 0 ? '' : ` at ${url}${sent === origin ? '' : ' (where the browser sends "Origin: null", after a redirect between two other origins)'}`;
     let preflight: Response;
+    let preflightBody: string;
     try {
-      preflight = await fetch(url, {
+      const sentPreflight = await deadline.fetch(fetch, url, {
         method: 'OPTIONS',
         headers: { Origin: sent, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'content-type' },
         redirect: 'manual',
         cache: 'no-store',
       });
-      discard(preflight);
+      preflight = sentPreflight.response;
+      preflightBody = await headOf(preflight);
+      if (deadline.expired) return cutOff(`the CORS preflight (OPTIONS)${at}`);
+      deadline.finish(sentPreflight.progress);
     } catch (failure) {
+      if (deadline.expired) return cutOff(`the CORS preflight (OPTIONS)${at}`);
       return [`the CORS preflight (OPTIONS)${at} failed: ${failureText(failure)}`];
     }
     const status = preflight.status;
+    const kind = serverKind(preflight.headers);
     if (status >= 300 && status < 400) {
       const location = preflight.headers.get('Location');
+      const upgrade = location !== null && isHttpsUpgrade({ url, status, headers: preflight.headers });
       return [
         `it redirects the preflight${at} (status ${status}${location ? ` to ${excerpt(location, 80)}` : ''}), and browsers do not follow a redirected preflight: ` +
-          'a redirect on the way loads in the web build only when every hop answers its own preflight with 2xx and the CORS headers, ' +
-          "and a redirect made by the web server (nginx's return 301, Apache's Redirect) redirects the preflight too, so it always fails; build with the final address",
+          (upgrade
+            ? `${kind === 'Caddy' && status === 308 ? "this is Caddy's automatic HTTPS, which redirects every plain-http request of a site named by a host name; " : 'the server moves plain http to https; '}build with the https address`
+            : 'a redirect on the way loads in the web build only when every hop answers its own preflight with 2xx and the CORS headers, ' +
+              "and a redirect made by the web server (nginx's return 301, Apache's Redirect) redirects the preflight too, so it always fails; build with the final address"),
       ];
+    }
+    if (status === 401) {
+      return [`it answers the preflight${at} with status 401: browsers send the preflight without credentials, so the menu address must be exempt from the password`];
     }
     if (status === 403 || status === 404 || status === 405 || status === 501) {
-      const server = preflight.headers.get('Server');
+      if (madeByPhp(preflight.headers, preflightBody)) {
+        return [
+          `it answers the preflight (OPTIONS)${at} with status ${status} from the script itself${serverNamed(preflight.headers)}: the script refuses OPTIONS before it sends its CORS headers; ` +
+            "answer OPTIONS at the very top of the script, after the two header() lines and before any method check, as the README's menu.php does",
+        ];
+      }
       return [
-        `it answers the preflight (OPTIONS)${at} with status ${status}${server ? ` (Server: ${excerpt(server, 40)})` : ''}: ` +
+        `it answers the preflight (OPTIONS)${at} with status ${status}${serverNamed(preflight.headers)}: ` +
           "the web server's configuration blocks OPTIONS for this path before PHP runs, so PHP's CORS headers are never sent; " +
-          'let OPTIONS through to the script (nginx: no limit_except or method check in its location; Apache: no <Limit> or <LimitExcept> for it)',
+          `let OPTIONS through to the script (${methodBlockHint(kind)})`,
       ];
     }
-    if (status < 200 || status > 299) return [`it answers the preflight${at} with status ${status}, not 2xx`];
+    if (status < 200 || status > 299) {
+      const apache = status === 500 && apacheMisconfiguration.test(preflightBody) ? ": Apache's own error page, as for the GET" : '';
+      return [`it answers the preflight${at} with status ${status}, not 2xx${apache}`];
+    }
     const problems: string[] = [];
     const preflightOrigin = originProblem(preflight.headers, sent, `the preflight${at}`);
-    if (preflightOrigin) problems.push(preflightOrigin);
+    if (preflightOrigin) {
+      const scriptSendsIt = hop === 0 && !preflight.headers.has('Access-Control-Allow-Origin') && loaded?.headers.has('Access-Control-Allow-Origin') && !madeByPhp(preflight.headers, preflightBody);
+      problems.push(
+        scriptSendsIt
+          ? `${preflightOrigin}, while the script's answer to the GET has one: the web server answers OPTIONS itself and PHP never runs for it` +
+              `${kind === 'Apache' ? ' (on Apache, a RewriteRule with [R=200] for OPTIONS does so)' : ''}; remove that rule and let the script answer OPTIONS`
+          : `${preflightOrigin}${lostHeaders(loaded)}`,
+      );
+    }
     const allowedHeaders = (preflight.headers.get('Access-Control-Allow-Headers') ?? '').toLowerCase().split(',').map((name) => name.trim());
     if (!allowedHeaders.includes('content-type') && !allowedHeaders.includes('*')) {
       problems.push(`its answer to the preflight${at} has no "Access-Control-Allow-Headers: Content-Type"`);
@@ -560,18 +756,26 @@ async function corsProblems(address: string, origin: string): Promise<string[]> 
     if (problems.length > 0) return problems;
     let response: Response;
     try {
-      response = await fetch(url, { ...menuRequestInit, headers: { ...menuRequestInit.headers, Origin: sent }, redirect: 'manual' });
+      const sentGet = await deadline.fetch(fetch, url, { ...menuRequestInit, headers: { ...menuRequestInit.headers, Origin: sent }, redirect: 'manual' });
+      response = sentGet.response;
       discard(response);
+      deadline.finish(sentGet.progress);
     } catch {
+      if (deadline.expired) return cutOff(`the GET${at}`);
       // the load itself has reported what keeps the GET from being answered
       return [];
     }
     const getOrigin = originProblem(response.headers, sent, `the GET${at}`);
-    if (getOrigin) return [getOrigin];
+    if (getOrigin) return [`${getOrigin}${lostHeaders(loaded)}`];
     const location = redirectStatuses.has(response.status) ? response.headers.get('Location') : null;
     if (location === null) return [];
     const next = nextHop(location, url);
     if (next === undefined) return [`its answer to the GET${at} redirects to ${quoted(location, 80)}, which browsers do not follow`];
+    try {
+      nextAddress(location, url);
+    } catch (refusal) {
+      return [`its answer to the GET${at} redirects where the app does not go, so the checker did not request it: ${(refusal as Error).message}`];
+    }
     if (new URL(next).origin !== new URL(url).origin && new URL(url).origin !== origin) sent = 'null';
     url = next;
   }
@@ -584,22 +788,57 @@ function countProducts(menu: Category[]): number {
   return menu.reduce((sum, category) => sum + category.products.length, 0);
 }
 
-function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
 
 // What Chromium's fetch says when CORS keeps an answer from the page.
 const browserRefusal = 'TypeError: Failed to fetch';
 
-// The whole check; resolves with the exit code.
-export async function checkMenu(args: string[], output: Output): Promise<number> {
+// Characters that would change how a line reads without being seen: the bidi
+// embeddings, overrides, isolates and marks, and the zero-width characters.
+// Text from the server stands in every line the checker prints, so each line
+// has them escaped, as the other control characters already are.
+const invisible = /[\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g;
+
+function visibleLine(line: string): string {
+  return line.replace(invisible, (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+// The whole check; resolves with the exit code. `limits`: how long it waits
+// for the server in all, and after how long it says that it is waiting.
+export async function checkMenu(args: string[], output: Output, limits: Limits = defaultLimits): Promise<number> {
+  const say = { out: (line: string) => output.out(visibleLine(line)), err: (line: string) => output.err(visibleLine(line)) };
   const options = parseArgs(args);
   if (typeof options === 'string') {
-    output.err(`check-menu: ${options}`);
-    output.err(usage);
+    say.err(`check-menu: ${options}`);
+    say.err(usage);
     return 2;
   }
-  const { menu, failure, exchanges } = await loadAsTheAppDoes(options.address);
+  const deadline = new Deadline(limits, say.err);
+  try {
+    return await verdict(options, deadline, say);
+  } finally {
+    deadline.close();
+  }
+}
+
+async function verdict(options: Options, deadline: Deadline, output: Output): Promise<number> {
+  const { menu, failure, exchanges } = await loadAsTheAppDoes(options.address, deadline);
+  const web = `the web build (served from ${options.origin})`;
+  const waiting = deadline.cutOff();
+  if (!menu && waiting) {
+    // The app would still be waiting; so would the browser, on the same server.
+    const forEver = 'show the busy indicator for ever';
+    output.out(
+      options.originGiven
+        ? `FAILED: the phone would ${forEver}; ${web} would ${forEver}`
+        : `The app would ${forEver}: no complete answer from the menu service within ${deadline.bound}, and the app itself sets no time limit`,
+    );
+    output.out(`  received so far from ${waiting.method} ${excerpt(waiting.url, 200)}: ${receivedSoFar(waiting)}`);
+    output.out(
+      '  hint: a server that sends its answer this slowly, or holds the connection open, keeps the guest waiting without a word; ' +
+        'check the script for a long query or a loop, and the web server or a proxy in front of it for a buffering or keep-alive setting that holds the end back',
+    );
+    return 1;
+  }
   const last = exchanges.at(-1);
   const answered = last !== undefined && last.status === 200;
   const document = answered ? parsedDocument(last.body, last.headers.get('Content-Type')) : undefined;
@@ -618,14 +857,14 @@ export async function checkMenu(args: string[], output: Output): Promise<number>
   }
   if (menu && categories) warnings.push(...documentWarnings(categories));
 
-  const cors = exchanges.length > 0 ? await corsProblems(options.address, options.origin) : [];
-  const web = `the web build (served from ${options.origin})`;
+  const cors = exchanges.length > 0 ? await corsProblems(options.address, options.origin, deadline, last) : [];
+  const webWaits = deadline.expired;
   const phoneLines: string[] = [];
   if (!menu) {
     const fault = memberFaultOf(failure);
     const where = fault && categories ? locate(categories, 0, undefined, fault) : undefined;
     if (where) phoneLines.push(`  at ${where}`);
-    for (const hint of hints(failure, last, document)) phoneLines.push(`  hint: ${hint}`);
+    for (const hint of hints(failure, exchanges, document)) phoneLines.push(`  hint: ${hint}`);
   }
   const summary = menu ? `${plural(menu.length, 'category', 'categories')}, ${plural(countProducts(menu), 'product', 'products')}` : '';
   const phoneShows = menu ? ` the menu (${summary})` : `: Error: ${failureText(failure)}`;
@@ -640,7 +879,11 @@ export async function checkMenu(args: string[], output: Output): Promise<number>
 
   // Where the browser lets the answer through, the web build meets what the
   // phone meets; where nothing answered, the browser says it its own way.
-  const webShows = cors.length > 0 || exchanges.length === 0 ? `: Error: ${browserRefusal}` : phoneShows;
+  const webShows = webWaits
+    ? ' the busy indicator for ever'
+    : cors.length > 0 || exchanges.length === 0
+      ? `: Error: ${browserRefusal}`
+      : phoneShows;
   if (menu && cors.length === 0) {
     output.out(`OK: the app would show the menu: ${summary}, on the phone and in ${web}.`);
   } else {

@@ -4,6 +4,14 @@
 // page's title (%WEB_TITLE%), language (%LANG_ISO_CODE%) and theme-color meta
 // from the config itself, but neither the page's background before the app
 // draws nor the manifest. The two files are generated, not committed.
+//
+// react-native-web and the app's components write their style sheets at run
+// time, so the build needs a Content-Security-Policy with style-src
+// 'unsafe-inline' (README, "The web build under a Content-Security-Policy");
+// the page's own style is inline as well, since a linked sheet would hold
+// back the first paint by a request. Under a stricter policy the app does
+// not start, or stops at its first style sheet and leaves #root empty; the
+// words beside #root then say so, rather than a blank page.
 const { mkdirSync, readFileSync, renameSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 
@@ -39,12 +47,32 @@ function indexHtml(config) {
         height: 100%;
         flex: 1;
       }
+      /* The words for a page whose app did not start: gone while #root holds
+         the app, hidden (also from screen readers) for the first seconds of
+         the start, shown after that while #root stays empty (the scripts were
+         blocked, or the app stopped). Where this style is blocked they show
+         at once. */
+      #root:not(:empty) + .start-failure {
+        display: none;
+      }
+      .start-failure {
+        margin: 16px;
+        font-family: sans-serif;
+        visibility: hidden;
+        animation: start-failure 0s 6s forwards;
+      }
+      @keyframes start-failure {
+        to {
+          visibility: visible;
+        }
+      }
     </style>
   </head>
 
   <body>
     <noscript>${escapeHtml(web.name ?? config.name)} heeft JavaScript nodig.</noscript>
     <div id="root"></div>
+    <p class="start-failure">${escapeHtml(web.name ?? config.name)} kan niet starten. Voor de beheerder van de site: de browser hield de scripts of de opmaak van de app tegen, of de app liep vast; de console van de browser zegt waarom (een Content-Security-Policy moet script-src 'self' en style-src 'self' 'unsafe-inline' toestaan).</p>
   </body>
 </html>
 `;

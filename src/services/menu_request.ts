@@ -15,7 +15,7 @@ export const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307
 // https, or plain http on this device's loopback. A Location with any other
 // scheme (data:, file:, ftp:, ...) is refused, as browsers refuse it, and so is
 // a step down from https to plain http on another host.
-function nextAddress(location: string, from: string): string {
+export function nextAddress(location: string, from: string): string {
   let next: URL;
   try {
     next = new URL(location, from);

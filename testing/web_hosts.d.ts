@@ -1,0 +1,10 @@
+import type { PhpHost } from './php_host';
+
+export type WebHost = Omit<PhpHost, 'log'>;
+export type HostKind = 'nginx' | 'apache-mod_php' | 'apache-fpm' | 'caddy' | 'lighttpd';
+
+export declare function missingFor(kind: HostKind): string | undefined;
+export declare function startNginxHost(root: string, rules?: string[]): Promise<WebHost>;
+export declare function startApacheHost(root: string, options: { php: 'mod_php' | 'fpm'; modules?: string[]; rules?: string[]; handler?: string }): Promise<WebHost>;
+export declare function startCaddyHost(root: string, options?: { rules?: string[]; https?: boolean; handler?: string }): Promise<WebHost>;
+export declare function startLighttpdHost(root: string, options?: { rules?: string[]; handler?: string }): Promise<WebHost>;
