@@ -441,8 +441,10 @@ const document: fc.Arbitrary<J> = fc.oneof(
   { weight: 1, arbitrary: anyJson },
   { weight: 1, arbitrary: anyJson.map((categories): J => ({ t: 'obj', v: [['categories', categories]] })) },
   // No categories at all: absent, null, or under a name that differs in case.
+  // Weighted so that the floor on every outcome below holds in every run, not
+  // only in most.
   {
-    weight: 1,
+    weight: 3,
     arbitrary: fc
       .constantFrom<[string, J][]>([], [['categories', { t: 'null' }]], [['Categories', { t: 'arr', v: [] }]])
       .map((v): J => ({ t: 'obj', v })),
