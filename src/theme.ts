@@ -22,7 +22,7 @@ const brand = {
   screenBackground: brandJson.backgroundColor,
 };
 
-export type TextFont = {
+type TextFont = {
   fontFamily: string;
   fontSize: number;
   fontWeight: '400' | '500' | '700';

@@ -1,7 +1,7 @@
 import { Listeners } from '../listeners/listeners';
 
 // The part of a store that React reads through useSyncExternalStore, and its release.
-export type ExternalStore = {
+type ExternalStore = {
   subscribe(listener: () => void): () => void;
   getSnapshot(): unknown;
   release(): void;

@@ -9,7 +9,7 @@
 //   early, so it is left out (alone it does nothing, and shows nothing);
 // - a line or paragraph break ends every isolate, so it stands as a space.
 export const firstStrongIsolate = '\u2068';
-export const popDirectionalIsolate = '\u2069';
+const popDirectionalIsolate = '\u2069';
 
 const isolateOpeners = new Set(['\u2066', '\u2067', '\u2068']);
 const breaks = /[\n\r\u000b\u000c\u001c-\u001e\u0085\u2028\u2029]/g;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
-import { balanced } from '../../text/bidi';
+import { balanced, firstStrongIsolate } from '../../text/bidi';
 
 // A message names a product, and what happened stands at its end (the text's
 // last word, " toegevoegd"). When the whole text needs more than its lines, the
@@ -48,7 +48,7 @@ function cutsOf(name: string): number[] {
   // Inside the first word, at each character after its first (a leading
   // isolate mark is no character of the name).
   const inside: number[] = [];
-  let at = start + (name.startsWith('\u2068', start) ? 1 : 0);
+  let at = start + (name.startsWith(firstStrongIsolate, start) ? 1 : 0);
   for (const character of name.slice(at, end)) {
     at += character.length;
     if (at < end) inside.push(at);
@@ -88,7 +88,7 @@ function advance(search: Search, name: string, end: string, lines: number): Sear
 }
 
 // One unseen copy to lay out: what it holds, and where its height goes.
-export type MeasuringCopy = { readonly key: string; readonly which: Probe; readonly text: string; readonly onLayout: (event: LayoutChangeEvent) => void };
+type MeasuringCopy = { readonly key: string; readonly which: Probe; readonly text: string; readonly onLayout: (event: LayoutChangeEvent) => void };
 
 export type MessageFit = {
   // The text to draw; until the fit is found, the whole text, and `decided` false.
