@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 export const projectRoot = dirname(dirname(fileURLToPath(import.meta.url)));
 const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
 
-export const defaultWebPort = 8081;
+const defaultWebPort = 8081;
 
 export function webPortFromEnvironment(environment = process.env) {
   const text = environment.WEB_PORT;
@@ -39,8 +39,8 @@ export function checkWebPortFree(port) {
   });
 }
 
-// The environment Expo CLI runs in. Each variable keeps a value the developer
-// set; the rest:
+// The environment Expo CLI runs in, with the app pointed at `menuUrl`. Each
+// other variable keeps a value the developer set; the rest:
 // - EXPO_OFFLINE: no request to Expo's servers (the development session, the
 //   dependency check that needs the network);
 // - EXPO_UNSTABLE_HEADLESS: the debugger's shell is not fetched from the
@@ -52,15 +52,15 @@ export function checkWebPortFree(port) {
 //   packages are installed, and say so on every start;
 // - BROWSER=none: Expo opens no browser (xdg-open fails where there is none);
 //   the address is printed instead.
-export function expoEnvironment(menuUrl, environment = process.env) {
+function expoEnvironment(menuUrl) {
   return {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_UNSTABLE_HEADLESS: '1',
     EXPO_NO_WEB_SETUP: '0',
     BROWSER: 'none',
-    ...environment,
-    EXPO_PUBLIC_MENU_URL: environment.EXPO_PUBLIC_MENU_URL || menuUrl,
+    ...process.env,
+    EXPO_PUBLIC_MENU_URL: menuUrl,
   };
 }
 
