@@ -13,10 +13,15 @@ const popDirectionalIsolate = '\u2069';
 
 const isolateOpeners = new Set(['\u2066', '\u2067', '\u2068']);
 const breaks = /[\n\r\u000b\u000c\u001c-\u001e\u0085\u2028\u2029]/g;
+// What `balanced` changes. A name without any of it, as nearly every name is,
+// is kept as it is without a walk over its characters: each product card
+// isolates its name as it is drawn.
+const marksOrBreaks = new RegExp(`[\\u2066-\\u2069]|${breaks.source}`);
 
 // `text` with every isolate it opens closed and no closing mark that closes
 // nothing, so that it can stand inside an isolate of its own.
 export function balanced(text: string): string {
+  if (!marksOrBreaks.test(text)) return text;
   let open = 0;
   let kept = '';
   for (const character of text.replace(breaks, ' ')) {
