@@ -17,7 +17,7 @@
 import { checkMenuUrl } from '../src/config';
 import { Category } from '../src/models/category';
 import { Product, ProductOption, ProductOptionValue } from '../src/models/product';
-import { AppException, excerpt, failureText, quoted } from '../src/failures/failures';
+import { AppException, excerpt, failureText, isBidiControl, quoted } from '../src/failures/failures';
 import { memberFaultOf, menuDocument, realTextForm, type MemberFault } from '../src/models/member_failure';
 import { isJsonObject, ownMember, parseJson, type JsonObject, type JsonValue } from '../src/json/json_reader';
 import { decodeBody } from '../src/text/decoders';
@@ -793,13 +793,18 @@ function countProducts(menu: Category[]): number {
 const browserRefusal = 'TypeError: Failed to fetch';
 
 // Characters that would change how a line reads without being seen: the bidi
-// embeddings, overrides, isolates and marks, and the zero-width characters.
+// controls (which failure texts escape as well) and the zero-width characters.
 // Text from the server stands in every line the checker prints, so each line
 // has them escaped, as the other control characters already are.
-const invisible = /[\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g;
+function isInvisible(code: number): boolean {
+  return isBidiControl(code) || (code >= 0x200b && code <= 0x200d) || code === 0x2060 || code === 0xfeff;
+}
 
 function visibleLine(line: string): string {
-  return line.replace(invisible, (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return Array.from(line, (character) => {
+    const code = character.charCodeAt(0);
+    return isInvisible(code) ? `\\u${code.toString(16).padStart(4, '0')}` : character;
+  }).join('');
 }
 
 // The whole check; resolves with the exit code. `limits`: how long it waits

@@ -53,7 +53,8 @@ function isUnsafe(code: number): boolean {
   return code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029 || code === 0xfeff || isBidiControl(code);
 }
 
-function isBidiControl(code: number): boolean {
+// The bidi marks, embeddings, overrides and isolates.
+export function isBidiControl(code: number): boolean {
   return code === 0x061c || code === 0x200e || code === 0x200f || (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069);
 }
 
