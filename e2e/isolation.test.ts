@@ -45,24 +45,19 @@ function orderOf(element: Element): Order {
   };
 }
 
-// Whether `text` without the isolate draws its " toegevoegd" in order.
+// Whether `text` without the isolate, in a copy of the message's text beside
+// it, draws its " toegevoegd" in order.
 async function inOrderUnisolated(page: Page, text: string): Promise<boolean> {
-  return page.getByTestId('message-text').evaluate((shown, raw) => {
+  await page.getByTestId('message-text').evaluate((shown, raw) => {
     const copy = shown.cloneNode() as HTMLElement;
-    copy.removeAttribute('data-testid');
+    copy.setAttribute('data-testid', 'message-unisolated');
     copy.textContent = raw;
     shown.parentElement!.append(copy);
-    // The page's own function is not in this scope: the same measure, inline.
-    const node = copy.firstChild!;
-    const rects = Array.from({ length: ' toegevoegd'.length }, (_, at) => {
-      const range = document.createRange();
-      range.setStart(node, raw.length - ' toegevoegd'.length + at);
-      range.setEnd(node, raw.length - ' toegevoegd'.length + at + 1);
-      return range.getBoundingClientRect();
-    });
-    copy.remove();
-    return rects.every((rect, at) => at === 0 || rect.left >= rects[at - 1]!.right - 0.5);
   }, text);
+  const copy = page.getByTestId('message-unisolated');
+  const { inOrder } = await copy.evaluate(orderOf);
+  await copy.evaluate((element) => element.remove());
+  return inOrder;
 }
 
 test.describe('a name with bidi controls in the confirmation', () => {
