@@ -194,9 +194,10 @@ const CategoryEntry = memo(function CategoryEntry({ category, cart }: { category
   );
 });
 
-// A card is one plain view, drawn as an elevated card, with its title and price
-// lines and the add button: a category mounts all its cards at once, so a card
-// carries no wrapper or animated surface it does not draw.
+// A card is a plain view, drawn as an elevated card, with its title and price
+// lines (in a view of their own, so that the add button can go below them) and
+// the add button: a category mounts all its cards at once, so a card carries no
+// wrapper or animated surface it does not draw.
 //
 // The product's name stands isolated inside the app's own words, so that no
 // bidi control in it can turn them around.
