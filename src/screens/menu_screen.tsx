@@ -8,7 +8,8 @@ import { AppBar, AppBarTitle } from '../components/app_bar';
 import { useFrameInsets } from '../components/frame_insets';
 import { AppText as Text } from '../components/app_text';
 import { BusyIndicator } from '../components/busy_indicator';
-import { CartIcon, CartPlusIcon, SymbolButton } from '../components/symbols/symbols';
+import { SymbolButton } from '../components/symbols/symbols';
+import { cartPlusSource, cartSource } from '../components/symbols/symbol_sources';
 import { symbolButtonSize } from '../components/symbols/symbol_size';
 import { useShowMessage } from '../components/messages/message_queue';
 import { englishText } from '../components/english_text';
@@ -103,7 +104,7 @@ function CartAction({ cart }: { cart: CartProvider }) {
   return (
     <View style={styles.actionArea} testID="cart-action">
       <SymbolButton
-        icon={CartIcon}
+        symbol={cartSource}
         color={colors.onAppBar}
         pressedColor={pressed.cart}
         hoveredColor={hovered.cart}
@@ -216,7 +217,7 @@ function ProductCard({ product, cart }: { product: Product; cart: CartProvider }
         <PlainText style={styles.cardPrice}>{formatPrice(product.price)}</PlainText>
       </View>
       <SymbolButton
-        icon={CartPlusIcon}
+        symbol={cartPlusSource}
         color={colors.addSymbol}
         pressedColor={pressed.add}
         hoveredColor={hovered.add}

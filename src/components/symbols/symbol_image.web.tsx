@@ -5,7 +5,7 @@ import type { SymbolProps } from './symbol_size';
 // On the web a tinted image is a component with its own state and an SVG
 // colour filter per instance, the largest part of a product card's cost; here
 // the symbol is one element that paints the colour through the image as a mask.
-export function SymbolImage({ source, size, color }: SymbolProps & { source: ImageSourcePropType }) {
+export function SymbolImage({ source, size, color }: SymbolProps) {
   let classes = classesBySource.get(source);
   if (classes === undefined) {
     classes = new Map();

@@ -1,20 +1,11 @@
-import type { ComponentType } from 'react';
-import { Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 
 import { SymbolImage } from './symbol_image';
-import { symbolButtonSize, symbolSize, type SymbolProps } from './symbol_size';
-import { cartPlusSource, cartSource } from './symbol_sources';
-
-export function CartIcon({ size, color }: SymbolProps) {
-  return <SymbolImage source={cartSource} size={size} color={color} />;
-}
-
-export function CartPlusIcon({ size, color }: SymbolProps) {
-  return <SymbolImage source={cartPlusSource} size={size} color={color} />;
-}
+import { symbolButtonSize, symbolSize } from './symbol_size';
 
 type SymbolButtonProps = {
-  icon: ComponentType<SymbolProps>;
+  // The symbol's image (symbol_sources.ts), drawn in `color`.
+  symbol: ImageSourcePropType;
   color: string;
   // The press feedback: Android's ripple, and on the web a state layer of the same colour.
   pressedColor: string;
@@ -30,7 +21,7 @@ type SymbolButtonProps = {
 // symbol, since a menu mounts one per product card. Nothing around it clips,
 // so the browser's focus ring is drawn whole.
 export function SymbolButton({
-  icon: Icon,
+  symbol,
   color,
   pressedColor,
   hoveredColor,
@@ -57,7 +48,7 @@ export function SymbolButton({
       }
       testID={testID}
     >
-      <Icon size={symbolSize} color={color} />
+      <SymbolImage source={symbol} size={symbolSize} color={color} />
     </Pressable>
   );
 }
