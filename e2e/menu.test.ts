@@ -213,6 +213,20 @@ test('shows every category as a heading with its products and prices, in documen
     return range.getBoundingClientRect().left;
   });
   expect(textLeft - listBox.x).toBeLessThan(listBox.width / 4);
+
+  // A card's two lines, and its add button, stand in the middle of its height.
+  const card = page.getByTestId('product-card').filter({ hasText: 'Bitterballen' });
+  const cardBox = (await card.boundingBox())!;
+  const linesBox = await card.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element.firstElementChild!);
+    const { top, bottom } = range.getBoundingClientRect();
+    return { top, bottom };
+  });
+  const addBox = (await addButton(page, 'Bitterballen').boundingBox())!;
+  const cardMiddle = cardBox.y + cardBox.height / 2;
+  expect(Math.abs((linesBox.top + linesBox.bottom) / 2 - cardMiddle)).toBeLessThanOrEqual(1);
+  expect(Math.abs(addBox.y + addBox.height / 2 - cardMiddle)).toBeLessThanOrEqual(1);
 });
 
 for (const locale of ['nl-NL', 'de-DE', 'en-US']) {

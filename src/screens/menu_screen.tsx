@@ -288,11 +288,14 @@ function makeStyles(theme: AppTheme) {
       },
       // The lines and the add button in a row, the button at the end in the middle
       // of the card's height; where the text is so large that a price and the
-      // button do not fit side by side, the button goes below the lines.
+      // button do not fit side by side, the button goes below the lines. A
+      // wrapping row packs its rows at the top unless told otherwise, which would
+      // leave the lines off the middle of a card held taller by its minHeight.
       card: {
         flexDirection: 'row',
         flexWrap: 'wrap',
         alignItems: 'center',
+        alignContent: 'center',
         justifyContent: 'flex-end',
         minHeight: 72,
         marginBottom: 8,
