@@ -7,6 +7,8 @@
 //   npm run bench -- --quick             fewer rounds, for a first look
 //   npm run bench -- --no-hermes         without the Hermes reference rows
 //   npm run bench -- --no-browser        the decoding in Node only
+//   npm run bench -- --decode-only       the decoding rows and the memory rows
+//                                        alone: no web build, no browser runs
 //   npm run bench -- --cpu-slowdown 4    Chromium slowed down 4 times (CDP), as a slower phone
 //   npm run bench -- --out other.md      write elsewhere (bench/RESULTS.md by default)
 //   npm run bench -- --smoke             every step once on tiny menus, to show that
@@ -74,6 +76,7 @@ function options(argv) {
     quick: flag('--quick') || smoke,
     hermes: !flag('--no-hermes'),
     browser: !flag('--no-browser'),
+    decodeOnly: flag('--decode-only'),
     cpuSlowdown: Number(value('--cpu-slowdown', '1')),
     out: out === undefined ? undefined : path.resolve(process.cwd(), out),
     json: json === undefined ? undefined : path.resolve(process.cwd(), json),
@@ -394,7 +397,7 @@ async function main() {
   let builds;
   let hermesRun;
   try {
-    builds = settings.browser ? await startBuilds(settings) : undefined;
+    builds = settings.browser && !settings.decodeOnly ? await startBuilds(settings) : undefined;
     if (builds && !settings.smoke) await builds.ready;
     if (settings.hermes && settings.smoke) {
       hermesRun = decodeInHermes(app, menus, sizes, scale);
@@ -410,31 +413,33 @@ async function main() {
         log('decoding in Chromium ...');
         const decodeInPage = await decodeInChromium(browser, app, menus, sizes, scale);
         rows.push(...decodeRows('Chromium', decodeInPage, sizes, false));
-        site = await serveApp(projectRoot, log, await builds.app);
-        const result = await runBrowser({
-          browser,
-          site,
-          sizes,
-          menus,
-          loads: settings.smoke ? 1 : settings.quick ? 3 : 7,
-          taps: settings.smoke ? 3 : settings.quick ? 40 : 120,
-          cpuSlowdown: settings.cpuSlowdown,
-          log,
-        });
-        result.decodeInPage = decodeInPage;
-        rows.push(...browserRows(result, settings.cpuSlowdown), ...startupRows(result, settings.cpuSlowdown));
-        const againstFloors = await runStartup({
-          browser,
-          app: site,
-          bareStacks: builds.bare,
-          loads: settings.smoke ? 1 : settings.quick ? 3 : 7,
-          flings: settings.smoke ? 1 : 3,
-          flingMs: settings.smoke ? 300 : 3000,
-          lighthouseRuns: settings.smoke ? 1 : 3,
-          shape: settings.smoke ? smokeShape : fullShape,
-          log,
-        });
-        floors.push(...floorRows(againstFloors));
+        if (!settings.decodeOnly) {
+          site = await serveApp(projectRoot, log, await builds.app);
+          const result = await runBrowser({
+            browser,
+            site,
+            sizes,
+            menus,
+            loads: settings.smoke ? 1 : settings.quick ? 3 : 7,
+            taps: settings.smoke ? 3 : settings.quick ? 40 : 120,
+            cpuSlowdown: settings.cpuSlowdown,
+            log,
+          });
+          result.decodeInPage = decodeInPage;
+          rows.push(...browserRows(result, settings.cpuSlowdown), ...startupRows(result, settings.cpuSlowdown));
+          const againstFloors = await runStartup({
+            browser,
+            app: site,
+            bareStacks: builds.bare,
+            loads: settings.smoke ? 1 : settings.quick ? 3 : 7,
+            flings: settings.smoke ? 1 : 3,
+            flingMs: settings.smoke ? 300 : 3000,
+            lighthouseRuns: settings.smoke ? 1 : 3,
+            shape: settings.smoke ? smokeShape : fullShape,
+            log,
+          });
+          floors.push(...floorRows(againstFloors));
+        }
       } finally {
         await site?.close();
         await browser.close();
