@@ -238,7 +238,7 @@ describe('parseJson on deep and long input', () => {
     expect(message.length).toBeLessThan(150);
   });
 
-  // Ten megabytes read and written: seconds on a busy machine.
+  // Ten megabytes read and written, which takes a while on a busy machine.
   test('a 10-MB string is read whole, and a fault at its end is reported in a short text', () => {
     const long = 'ab\u00e9"\\'.repeat(2_000_000);
     const text = JSON.stringify({ description: long, id: 3 });
@@ -258,7 +258,7 @@ describe('parseJson on deep and long input', () => {
   });
 });
 
-// ---- The reader that the app had before (testing/json_oracle.ts) is the oracle ----
+// ---- lossless-json, whose failure texts the strict reader gives (testing/json_oracle.ts), is the oracle ----
 
 function outcome(read: (text: string) => JsonValue, text: string): string {
   try {

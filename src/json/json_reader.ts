@@ -425,8 +425,9 @@ function setMember(object: JsonObject, name: string, value: JsonValue): void {
   }
 }
 
-// Recursive descent with a bound on the nesting. Its failure texts follow those
-// of lossless-json, which read the menu before.
+// Recursive descent with a bound on the nesting. Its failure texts are those of
+// lossless-json, so that the two can be checked against each other on any text
+// (testing/json_oracle.ts).
 class StrictReader {
   private _at = 0;
 
