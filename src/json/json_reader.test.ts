@@ -61,6 +61,15 @@ describe('parseJson numbers', () => {
     }
   });
 
+  // The places of the literals are kept in lists of a bounded length.
+  test.each([16383, 16384, 16385, 40000])('%d literals, far into a long text, each meet their own', (count) => {
+    const values = Array.from({ length: count }, (_, i) => (i % 3 === 0 ? `${i}` : `${i}.5`));
+    const text = `{"pad": "${'x'.repeat(300_000)}", "n": [${values.join(', ')}], "last": 7}`;
+    const parsed = parseObject(text);
+    expect(parsed.n).toEqual(values.map((value, i) => (i % 3 === 0 ? BigInt(value) : Number(value))));
+    expect(parsed.last).toBe(7n);
+  });
+
   test('numbers keep their kind inside arrays and objects, next to strings that look like numbers', () => {
     expect(parseJson('[1, 1.0, {"a": 9007199254740993, "b": "7", "c\\"": "x\\\\", "d": -2}, "3.5", 4e0]')).toEqual([
       1n,

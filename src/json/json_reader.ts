@@ -185,7 +185,6 @@ const stepsPerList = 0x4000;
 function outline(text: string): Outline | undefined {
   let list: number[] = [];
   const steps = [list];
-  let room = stepsPerList;
   let last = 0;
   const end = text.length;
   let members = 0;
@@ -218,11 +217,8 @@ function outline(text: string): Outline | undefined {
       depth--;
       at++;
     } else if (code === minus || isDigit(code)) {
-      if (room-- === 0) {
-        steps.push((list = []));
-        room = stepsPerList - 1;
-      }
-      list.push(at - last);
+      // A full list is followed by a new one, which may stay empty.
+      if (list.push(at - last) === stepsPerList) steps.push((list = []));
       last = at;
       at++;
       while (isNumberCode(text.charCodeAt(at))) at++;
@@ -319,8 +315,9 @@ function withExactNumbers(tree: JsonValue, text: string): JsonValue | undefined 
     agrees = false;
     return parsed;
   };
-  // Every literal of the text met a number of the tree.
-  const allTaken = () => listIndex === steps.length - 1 && next >= list.length;
+  // Every literal of the text met a number of the tree (only the last list can
+  // be empty).
+  const allTaken = () => next >= list.length && listIndex >= steps.length - (steps[steps.length - 1]!.length === 0 ? 2 : 1);
   const walk = (value: JsonValue[] | JsonObject): void => {
     if (Array.isArray(value)) {
       for (let index = 0; index < value.length && agrees; index++) {
