@@ -1,7 +1,7 @@
 // Memory on the phone's engine: the peak resident memory of one whole menu load
 // (`ApiService.getMenu`, from the body's chunks to the records) on Hermes V1,
-// for the largest body the app accepts, written in ASCII and with accents,
-// against the body's size.
+// for the largest body the app accepts, in three shapes, against the body's
+// size: ASCII, with accents, and dense in numbers.
 //
 // Each figure comes from two runs of the VM on the same release bytecode: one
 // that only makes the body, one that makes it and loads it. The body is written
@@ -34,13 +34,23 @@ function shippingHermesc() {
   return path.join(path.dirname(require.resolve('hermes-compiler/package.json')), 'hermesc', directory, 'hermesc');
 }
 
+// The bodies: names and descriptions in ASCII or with accents, or products
+// that are mostly numbers and numeric texts (ids, flags, counts, prices), the
+// shape in which every byte of the body weighs most in the tree.
+export const memoryShapes = ['ascii', 'accented', 'numbers'];
+const shapeLabels = {
+  ascii: 'ASCII',
+  accented: 'with accents in every name and description',
+  numbers: 'dense in numbers (most members numbers and numeric texts)',
+};
+
 // The script after the bundle: makes a menu body of at most `size` bytes in
 // chunks of 64 KB (products written one by one with TextEncoder.encodeInto),
 // then, when `load` is set, loads it through ApiService with a fetch that hands
 // the chunks over one by one, as a stream, keeping none it has handed over.
 // Hermes's encodeInto takes time in proportion to the room it is given, so each
 // product is given no more than it can fill.
-function loadScript(size, accented, load) {
+function loadScript(size, shape, load) {
   return `
 var encoder = new TextEncoder();
 var chunkSize = 65536;
@@ -61,17 +71,32 @@ function put(text) {
     used = 0;
   }
 }
-var accented = ${accented};
-var words = accented ? 'Cr\\u00e8me br\\u00fbl\\u00e9e \\u00e0 la fran\\u00e7aise, g\\u00e2teau \\u00e9pic\\u00e9 ' : 'Creme brulee a la francaise, gateau epice ';
+var shape = ${JSON.stringify(shape)};
+var words = shape === 'accented' ? 'Cr\\u00e8me br\\u00fbl\\u00e9e \\u00e0 la fran\\u00e7aise, g\\u00e2teau \\u00e9pic\\u00e9 ' : 'Creme brulee a la francaise, gateau epice ';
 var description = words + words + words;
+function product(i) {
+  if (shape !== 'numbers') {
+    return '{"id":' + i + ',"category_id":1,"name":"' + words + i + '","slug":"p' + i +
+      '","price":"' + (i % 40) + '.95","description":"' + description + '","is_available":"1","options":[]}';
+  }
+  // Ids, flags and counts as numbers, prices as numbers and as texts; every
+  // third product with an option of two values.
+  var options = i % 3 === 0
+    ? '[{"id":' + i + ',"name":"Maat","values":[{"id":' + (2 * i) + ',"value":"S","price_modifier":0,"is_default":1},{"id":' +
+      (2 * i + 1) + ',"value":"L","price_modifier":"1.50","is_default":0}]}]'
+    : '[]';
+  return '{"id":' + i + ',"category_id":' + (1 + (i % 9)) + ',"name":"P' + i + '","slug":"p' + i + '","price":' + (i % 40) +
+    '.95,"original_price":"' + (i % 40 + 1) + '.50","sort_order":' + i + ',"stock":' + (i % 500) + ',"calories":' +
+    (100 + (i % 900)) + ',"is_vegetarian":' + (i % 2) + ',"is_vegan":' + (i % 3 === 0 ? 1 : 0) + ',"is_spicy":0,"is_popular":' +
+    (i % 7 === 0 ? 1 : 0) + ',"is_available":1,"options":' + options + '}';
+}
 var closing = ']}]}';
 put('{"categories":[{"id":1,"name":"Menu","slug":"menu","products":[');
 var reserve = ${size} - closing.length;
 for (var i = 1; ; i++) {
-  var product = (i > 1 ? ',' : '') + '{"id":' + i + ',"category_id":1,"name":"' + words + i + '","slug":"p' + i +
-    '","price":"' + (i % 40) + '.95","description":"' + description + '","is_available":"1","options":[]}';
-  if (length + product.length * 3 > reserve) break;
-  put(product);
+  var next = (i > 1 ? ',' : '') + product(i);
+  if (length + next.length * 3 > reserve) break;
+  put(next);
 }
 put(closing);
 chunks.push(chunk.subarray(0, used));
@@ -154,13 +179,13 @@ function compile(source, file) {
   );
 }
 
-// One row per body (ASCII, accented): the body's size, the VM at rest, the
-// load's peak. Each pair of runs is made `rounds` times and the median taken.
-export async function memoryOnHermes(app, size, rounds = 3) {
-  return memoryRows(await measure(app, size, rounds));
+// One row per shape of body: the body's size, the VM at rest, the load's
+// peak. Each pair of runs is made `rounds` times and the median taken.
+export async function memoryOnHermes(app, size, rounds = 3, shapes = memoryShapes) {
+  return memoryRows(await measure(app, size, rounds, shapes));
 }
 
-async function measure(app, size, rounds) {
+async function measure(app, size, rounds, shapes) {
   if (process.platform !== 'linux') throw new Error('the memory rows read /proc and run on Linux only');
   if (!hasHermesV1()) throw new Error('the memory rows run on Hermes V1 only');
   const directory = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-memory-'));
@@ -168,11 +193,11 @@ async function measure(app, size, rounds) {
   const bundle = engineBundle(app);
   try {
     const figures = [];
-    for (const accented of [false, true]) {
+    for (const shape of shapes) {
       const files = {};
       for (const load of [false, true]) {
-        const file = path.join(directory, `memory-${accented ? 'accented' : 'ascii'}-${load ? 'load' : 'rest'}.js`);
-        writeFileSync(file, `${bundle}\n${loadScript(size, accented, load)}`);
+        const file = path.join(directory, `memory-${shape}-${load ? 'load' : 'rest'}.js`);
+        writeFileSync(file, `${bundle}\n${loadScript(size, shape, load)}`);
         files[load] = await compile(bundle, file);
       }
       const runs = [];
@@ -187,7 +212,7 @@ async function measure(app, size, rounds) {
         runs.push({ body, products: loaded.result.products, bare, peak: loaded.peak - bare });
       }
       runs.sort((a, b) => a.peak - b.peak);
-      figures.push({ accented, ...runs[Math.floor(runs.length / 2)] });
+      figures.push({ shape, ...runs[Math.floor(runs.length / 2)] });
     }
     return { vm: 'Hermes V1', figures };
   } finally {
@@ -203,7 +228,7 @@ function memoryRows({ vm, figures }) {
   return figures.map((figure) => {
     const ratio = figure.peak / figure.body;
     const row = {
-      measure: `Peak resident memory of one whole load (getMenu: chunks, bytes, text, JSON tree, records) on ${vm}, the largest body the app accepts, ${figure.accented ? 'with accents in every name and description' : 'ASCII'} (${figure.products.toLocaleString('en-US')} products), over the VM at rest (${mib(figure.bare)})`,
+      measure: `Peak resident memory of one whole load (getMenu: chunks, bytes, text, JSON tree, records) on ${vm}, the largest body the app accepts, ${shapeLabels[figure.shape]} (${figure.products.toLocaleString('en-US')} products), over the VM at rest (${mib(figure.bare)})`,
       app: mib(figure.peak),
       floor: mib(figure.body),
       figure: `${ratio.toFixed(2)}×`,

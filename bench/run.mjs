@@ -52,13 +52,16 @@ const usage = `usage: npm run bench -- [options]
   --quick             fewer rounds, for a first look (about four minutes)
   --no-hermes         without the Hermes rows, which take the longest
   --no-browser        the decoding in Node (and on Hermes) only
+  --decode-only       the decoding rows (Node, Chromium, Hermes) and the memory
+                      rows alone: no build of the app, no visits of it
   --cpu-slowdown N    Chromium's CPU slowed down N times (CDP), as a slower phone
   --smoke             every step once on tiny menus, to show that each row is
                       made (npm test runs it); its figures mean nothing
   --web-build DIR     serve this build of the app (made by testing/web_export.js,
                       for any menu address) instead of a new export
   --out FILE          write the tables to FILE; a run with --quick, --smoke,
-                      --no-hermes or --no-browser writes nothing without it
+                      --no-hermes, --no-browser or --decode-only writes
+                      nothing without it
   --json FILE         the rows as JSON as well
   -h, --help          this text`;
 
@@ -75,6 +78,7 @@ function options(argv) {
         smoke: { type: 'boolean' },
         'no-hermes': { type: 'boolean' },
         'no-browser': { type: 'boolean' },
+        'decode-only': { type: 'boolean' },
         'cpu-slowdown': { type: 'string' },
         out: { type: 'string' },
         json: { type: 'string' },
@@ -96,7 +100,7 @@ function options(argv) {
   const browser = !parsed['no-browser'];
   // Only a full run replaces the tracked results; a partial one writes where
   // it is told to.
-  const partial = quick || !hermes || !browser;
+  const partial = quick || !hermes || !browser || Boolean(parsed['decode-only']);
   const out = parsed.out ?? (partial ? undefined : 'bench/RESULTS.md');
   const resolved = (file) => (file === undefined ? undefined : path.resolve(process.cwd(), file));
   return {
@@ -104,8 +108,9 @@ function options(argv) {
     quick,
     hermes,
     browser,
+    decodeOnly: Boolean(parsed['decode-only']),
     cpuSlowdown,
-    partial: partial ? ['--smoke', '--quick', '--no-hermes', '--no-browser'].find((flag) => parsed[flag.slice(2)]) : undefined,
+    partial: partial ? ['--smoke', '--quick', '--no-hermes', '--no-browser', '--decode-only'].find((flag) => parsed[flag.slice(2)]) : undefined,
     out: resolved(out),
     json: resolved(parsed.json),
     webBuild: resolved(parsed['web-build']),
@@ -443,7 +448,7 @@ async function main() {
   let builds;
   let hermesRun;
   try {
-    builds = settings.browser ? await startBuilds(settings) : undefined;
+    builds = settings.browser && !settings.decodeOnly ? await startBuilds(settings) : undefined;
     if (builds && !settings.smoke) await builds.ready;
     if (settings.hermes && settings.smoke) {
       hermesRun = decodeInHermes(app, menus, sizes, scale);
@@ -459,31 +464,33 @@ async function main() {
         log('decoding in Chromium ...');
         const decodeInPage = await decodeInChromium(browser, app, menus, sizes, scale);
         rows.push(...decodeRows('Chromium', decodeInPage, sizes, false));
-        site = await serveApp(projectRoot, log, await builds.app);
-        const result = await runBrowser({
-          browser,
-          site,
-          sizes,
-          menus,
-          loads: settings.smoke ? 1 : settings.quick ? 3 : 7,
-          taps: settings.smoke ? 3 : settings.quick ? 40 : 120,
-          cpuSlowdown: settings.cpuSlowdown,
-          log,
-        });
-        result.decodeInPage = decodeInPage;
-        rows.push(...browserRows(result, settings.cpuSlowdown), ...startupRows(result, settings.cpuSlowdown));
-        const againstFloors = await runStartup({
-          browser,
-          app: site,
-          bareStacks: builds.bare,
-          loads: settings.smoke ? 1 : settings.quick ? 3 : 7,
-          flings: settings.smoke ? 1 : 3,
-          flingMs: settings.smoke ? 300 : 3000,
-          lighthouseRuns: settings.smoke ? 1 : 3,
-          shape: settings.smoke ? smokeShape : fullShape,
-          log,
-        });
-        floors.push(...floorRows(againstFloors));
+        if (!settings.decodeOnly) {
+          site = await serveApp(projectRoot, log, await builds.app);
+          const result = await runBrowser({
+            browser,
+            site,
+            sizes,
+            menus,
+            loads: settings.smoke ? 1 : settings.quick ? 3 : 7,
+            taps: settings.smoke ? 3 : settings.quick ? 40 : 120,
+            cpuSlowdown: settings.cpuSlowdown,
+            log,
+          });
+          result.decodeInPage = decodeInPage;
+          rows.push(...browserRows(result, settings.cpuSlowdown), ...startupRows(result, settings.cpuSlowdown));
+          const againstFloors = await runStartup({
+            browser,
+            app: site,
+            bareStacks: builds.bare,
+            loads: settings.smoke ? 1 : settings.quick ? 3 : 7,
+            flings: settings.smoke ? 1 : 3,
+            flingMs: settings.smoke ? 300 : 3000,
+            lighthouseRuns: settings.smoke ? 1 : 3,
+            shape: settings.smoke ? smokeShape : fullShape,
+            log,
+          });
+          floors.push(...floorRows(againstFloors));
+        }
       } finally {
         await site?.close();
         await browser.close();

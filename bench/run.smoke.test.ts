@@ -124,7 +124,7 @@ describe('npm run bench -- --smoke', () => {
 
   // Where the machine can show it: Linux, with /proc, and Hermes V1.
   const onLinux = process.platform === 'linux' && hasHermesV1() ? test.each : test.skip.each;
-  onLinux(['ASCII', 'with accents'])('the memory table has the whole load of a body %s, against its size', (kind) => {
+  onLinux(['ASCII', 'with accents', 'dense in numbers'])('the memory table has the whole load of a body %s, against its size', (kind) => {
     const row = memory.find((candidate) => candidate.measure.startsWith('Peak resident memory of one whole load') && candidate.measure.includes(kind));
     expect(row).toBeDefined();
     expect(row!.figure).toMatch(/^\d+\.\d\d×$/);

@@ -136,7 +136,19 @@ test.describe('a slow or broken menu', () => {
   });
 
   const starters = category(1, 'Voorgerechten', [product(11, 1, 'Bitterballen', '6.50')]);
+  // A menu whose text has `from` written as `to`: a \u escape with a control
+  // character among its digits, which Hermes's JSON.parse reads as a digit; the
+  // failure is the one Node and Hermes give (native/hermes.test.ts), with the
+  // escape's place in the text.
+  const looseEscape = (from: string, to: string, shown: string): [() => MenuAnswer, RegExp] => {
+    const body = JSON.stringify(twoCategories).replace(from, to);
+    const at = body.indexOf(to) + to.indexOf('\\u');
+    const message = `Error: SyntaxError: invalid JSON: Invalid unicode character '${shown}' at position ${at}, near `;
+    return [() => ({ ...menuJson(twoCategories), body }), new RegExp(`^${message.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')}`)];
+  };
   const bad: [string, () => MenuAnswer, RegExp][] = [
+    ['a control character among the digits of a \\u escape in a name', ...looseEscape('"Bitterballen"', '"Bitter\\u00\u00141"', '\\u00\\u00141')],
+    ['a control character among the digits of a \\u escape in a member name', ...looseEscape('"id":"11"', '"\\u006\u0019d":"11"', '\\u006\\u0019')],
     [
       'a menu cut off halfway',
       () => {

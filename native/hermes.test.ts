@@ -17,6 +17,7 @@ import { bundleAsShipped, runBundleOnHermes } from './support/hermes';
 
 type HermesRun = {
   engine: { hermes: boolean; TextDecoder: string; TextEncoder: string; URL: string; ReadableStream: string };
+  jsonParseTakes: number[][];
   installed: string;
   expoDecodes: number;
   outcomes?: Outcome[];
@@ -80,7 +81,7 @@ test(`the VM (${vm}) is Hermes without TextDecoder or URL`, () => {
   expect([bare.expoDecodes, withExpoDecoder.expoDecodes]).toEqual([0, 0]);
 });
 
-const names = ['the sample menu', 'the sample menu without a body stream', 'cart store', ...loadingBodies, ...failingBodies].map((entry) =>
+const names = ['the sample menu', 'the sample menu without a body stream', 'cart store', 'every code unit after \\u', ...loadingBodies, ...failingBodies].map((entry) =>
   typeof entry === 'string' ? entry : entry[0],
 );
 
@@ -95,6 +96,16 @@ describe.each([
   test.each(names)('gives Node’s outcome for %s', (name) => {
     expect(byName(hermesRun().outcomes).get(name)).toEqual(node.get(name));
   });
+});
+
+// The hex digits' codes, and Hermes's loose ones: U+0010 to U+0019, read as 0 to 9.
+const hexCodes = [...'0123456789ABCDEFabcdef'].map((digit) => digit.charCodeAt(0)).sort((a, b) => a - b);
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+test(`the probe finds what ${vm}'s JSON.parse takes after \\u beyond the hex digits, at each of the four places`, () => {
+  const hermesLoose = onV1 ? range(0x10, 0x19) : bare.jsonParseTakes[0]!.filter((code) => !hexCodes.includes(code));
+  expect(bare.jsonParseTakes).toEqual([0, 1, 2, 3].map(() => [...hermesLoose, ...hexCodes].sort((a, b) => a - b)));
+  if (onV1) expect(hermesLoose).toHaveLength(10);
 });
 
 // What the outcomes compared above must be, so that both engines being wrong
@@ -136,6 +147,7 @@ describe('the outcomes themselves', () => {
     ['ISO-8859-1 named', 'Caf\\u00e9'],
     ['US-ASCII named, escapes decoded by the JSON reader', 'Caf\\u00e9 \\ud83c\\udf68'],
     ['no Content-Type: UTF-8 bytes read as ISO-8859-1', 'Caf\\u00c3\\u00a9'],
+    ['upper-case \\u digits, and a u after an escaped backslash', '\\u00c9\\u00e9 \\u005cu00zz'],
     ['a byte order mark before UTF-8 JSON', 'Caf\\u00e9'],
   ])('%s gives the name %s', (name, expected) => {
     const menu = (node.get(name)!.result as { menu: { name: string }[] }).menu;
@@ -154,6 +166,12 @@ describe('the outcomes themselves', () => {
   ])('%s gives %j', (name, fields) => {
     const menu = (node.get(name)!.result as { menu: { products: object[] }[] }).menu;
     expect(menu[0]!.products[0]).toMatchObject(fields);
+  });
+
+  test('after \\u the app takes the hex digits alone, at each of the four places', () => {
+    const probe = node.get('every code unit after \\u')!.result as { taken: string[][]; failures: string };
+    expect(probe.taken).toEqual([0, 1, 2, 3].map(() => hexCodes.map(String)));
+    expect(probe.failures).toMatch(/^\d+$/);
   });
 
   test('ids beyond 2^53 keep every digit', () => {
@@ -176,6 +194,9 @@ describe('the outcomes themselves', () => {
     ['a price of 4.', "SyntaxError: invalid JSON: Invalid number '4.', expecting a digit"],
     ['an original price of -.5', "SyntaxError: invalid JSON: Invalid number '-', expecting a digit"],
     ['a price of 1.e2', "SyntaxError: invalid JSON: Invalid number '1.', expecting a digit"],
+    ['a control character among the digits of a \\u escape', "SyntaxError: invalid JSON: Invalid unicode character '\\u005cu00\\u005cu00141' at position "],
+    ['a control character among the digits of a \\u escape in a member name', "SyntaxError: invalid JSON: Invalid unicode character '\\u005cu006\\u005cu0019' at position 17"],
+    ['a letter past f in a \\u escape', "SyntaxError: invalid JSON: Invalid unicode character '\\u005cu00g9' at position 31"],
     ['an id of 300,000 digits and a letter', 'FormatException: member "id" of a Product holds "111'],
     ['a price of 300,000 digits and a letter', 'FormatException: member "price" of a Product holds "111'],
     ['a price with a fraction of 300,000 digits and a letter', 'FormatException: member "price" of a Product holds "4.555'],

@@ -5,7 +5,7 @@
 // leave as one line of JSON through the VM's `print`.
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { runScenarios } from './scenarios';
+import { runScenarios, unicodeEscapeProbe } from './scenarios';
 
 declare const print: (text: string) => void;
 
@@ -40,8 +40,12 @@ if (host.lumoraUseExpoTextDecoder) host.TextDecoder = CountingTextDecoder;
 
 const installed = typeof host.TextDecoder;
 
+// What the engine's own JSON.parse takes after \u, at each of the four places:
+// the app's check must cover every code unit in it that is not a hex digit.
+const jsonParseTakes = unicodeEscapeProbe(JSON.parse).taken;
+
 runScenarios(host.lumoraSampleMenu ?? []).then(
-  (outcomes) => print(JSON.stringify({ engine, installed, expoDecodes, outcomes })),
+  (outcomes) => print(JSON.stringify({ engine, jsonParseTakes, installed, expoDecodes, outcomes })),
   (failure: unknown) => {
     const error = failure as { stack?: unknown };
     print(JSON.stringify({ engine, crash: `${String(failure)}\n${String(error?.stack ?? '')}` }));

@@ -8,6 +8,7 @@
 // bodies are encoded by hand.
 
 import type { Category } from '../../src/models/category';
+import { parseJson } from '../../src/json/json_reader';
 import { writeJson } from '../../src/json/json_writer';
 import { CartProvider } from '../../src/providers/cart_provider';
 import { ApiService, failureText } from '../../src/services/api_service';
@@ -191,6 +192,10 @@ export const loadingBodies: [string, Body][] = [
   ['a price amid 300,000 spaces', { contentType: json, bytes: utf8(menuWithProduct(`"price":"${long(' ')}4.5${long(' ')}"`)) }],
   ['a price with a fraction of 300,000 digits', { contentType: json, bytes: utf8(menuWithProduct(`"price":"4.${long('5')}"`)) }],
   ['a byte order mark before UTF-8 JSON', { contentType: json, bytes: [...byteOrderMark, ...utf8(smallMenu)] }],
+  ['upper-case \\u digits, and a u after an escaped backslash', {
+    contentType: json,
+    bytes: utf8('{"categories":[{"id":1,"name":"\\u00C9\\u00e9 \\\\u00zz","slug":"x","products":[]}]}'),
+  }],
   ['prices beyond the largest double', {
     contentType: json,
     bytes: utf8(menuWithProduct(
@@ -239,6 +244,17 @@ export const failingBodies: [string, Body][] = [
     contentType: json,
     bytes: utf8(menuWithProduct('"options":[{"name":"Maat","values":[{"id":"x","value":"L","price_modifier":0}]}]')),
   }],
+  // Hermes's JSON.parse reads U+0010 to U+0019 as the digits 0 to 9 of a \u
+  // escape: "\u00<U+0014>1" would be "A", and "\u006<U+0019>d" the name "id".
+  ['a control character among the digits of a \\u escape', {
+    contentType: json,
+    bytes: utf8(menuWithProduct('"name":"Soep"').replace('"name":"Soep"', '"name":"Soep \\u00\u00141"')),
+  }],
+  ['a control character among the digits of a \\u escape in a member name', {
+    contentType: json,
+    bytes: utf8('{"categories":[{"\\u006\u0019d":1,"name":"Soepen","slug":"soepen","products":[]}]}'),
+  }],
+  ['a letter past f in a \\u escape', { contentType: json, bytes: utf8('{"categories":[{"id":1,"name":"\\u00g9","slug":"x","products":[]}]}') }],
   ['a control character in a failing text', { contentType: json, bytes: utf8(menuWithProduct('"id":"1\\u0000\\n2"')) }],
   ['1,001 levels of nesting', { contentType: json, bytes: utf8(menuWithProduct('', nested(1001))) }],
   ['an id of 300,000 digits and a letter', { contentType: json, bytes: utf8(menuWithProduct(`"id":"${long('1')}x"`)) }],
@@ -350,6 +366,31 @@ async function cartScenario(menu: Category[]): Promise<Outcome> {
   return { name: 'cart store', result: describe(value), log };
 }
 
+// The code units from 0 to 0xFFFF, each in turn at one of the four places after
+// \u in a JSON string (the others "0"): which ones `read` takes at each place,
+// and a sum over the texts of the failures, so that two engines can be shown to
+// fail each the same way.
+export function unicodeEscapeProbe(read: (text: string) => unknown): { taken: number[][]; failures: number } {
+  const taken: number[][] = [];
+  let failures = 0;
+  for (let place = 0; place < 4; place++) {
+    const here: number[] = [];
+    const before = '"\\u' + '0'.repeat(place);
+    const after = '0'.repeat(3 - place) + '"';
+    for (let code = 0; code <= 0xffff; code++) {
+      try {
+        read(before + String.fromCharCode(code) + after);
+        here.push(code);
+      } catch (failure) {
+        const text = String(failure);
+        for (let i = 0; i < text.length; i++) failures = (failures * 31 + text.charCodeAt(i)) % 0x7fffffff;
+      }
+    }
+    taken.push(here);
+  }
+  return { taken, failures };
+}
+
 export async function runScenarios(sampleMenu: number[]): Promise<Outcome[]> {
   const outcomes: Outcome[] = [];
   const sample = await load({ contentType: 'application/json; charset=utf-8', bytes: sampleMenu });
@@ -357,6 +398,12 @@ export async function runScenarios(sampleMenu: number[]): Promise<Outcome[]> {
   const whole = await load({ contentType: 'application/json; charset=utf-8', bytes: sampleMenu }, false);
   outcomes.push({ name: 'the sample menu without a body stream', ...whole.outcome });
   outcomes.push(await cartScenario(sample.menu ?? []));
+  const probe = unicodeEscapeProbe(parseJson);
+  outcomes.push({
+    name: 'every code unit after \\u',
+    result: { taken: probe.taken.map((codes) => codes.map(String)), failures: String(probe.failures) },
+    log: [],
+  });
   for (const [name, body] of [...loadingBodies, ...failingBodies]) {
     outcomes.push({ name, ...(await load(body)).outcome });
   }

@@ -61,6 +61,15 @@ describe('parseJson numbers', () => {
     }
   });
 
+  // The places of the literals are kept in lists of a bounded length.
+  test.each([16383, 16384, 16385, 40000])('%d literals, far into a long text, each meet their own', (count) => {
+    const values = Array.from({ length: count }, (_, i) => (i % 3 === 0 ? `${i}` : `${i}.5`));
+    const text = `{"pad": "${'x'.repeat(300_000)}", "n": [${values.join(', ')}], "last": 7}`;
+    const parsed = parseObject(text);
+    expect(parsed.n).toEqual(values.map((value, i) => (i % 3 === 0 ? BigInt(value) : Number(value))));
+    expect(parsed.last).toBe(7n);
+  });
+
   test('numbers keep their kind inside arrays and objects, next to strings that look like numbers', () => {
     expect(parseJson('[1, 1.0, {"a": 9007199254740993, "b": "7", "c\\"": "x\\\\", "d": -2}, "3.5", 4e0]')).toEqual([
       1n,
@@ -238,7 +247,7 @@ describe('parseJson on deep and long input', () => {
     expect(message.length).toBeLessThan(150);
   });
 
-  // Ten megabytes read and written: seconds on a busy machine.
+  // Ten megabytes read and written, which takes a while on a busy machine.
   test('a 10-MB string is read whole, and a fault at its end is reported in a short text', () => {
     const long = 'ab\u00e9"\\'.repeat(2_000_000);
     const text = JSON.stringify({ description: long, id: 3 });
@@ -258,7 +267,7 @@ describe('parseJson on deep and long input', () => {
   });
 });
 
-// ---- The reader that the app had before (testing/json_oracle.ts) is the oracle ----
+// ---- lossless-json, whose failure texts the strict reader gives (testing/json_oracle.ts), is the oracle ----
 
 function outcome(read: (text: string) => JsonValue, text: string): string {
   try {
@@ -269,15 +278,20 @@ function outcome(read: (text: string) => JsonValue, text: string): string {
 }
 
 // Hermes's JSON.parse takes number literals that JSON forbids (-01, 4., -.5,
-// 1.e2, -00). This one takes every run of number characters outside strings
-// that JavaScript reads as a number (+1, .5 and 00 as well): whatever an engine
-// lets through, the outcome must be the strict one.
+// 1.e2, -00), and U+0010 to U+0019 as the digits of a \u escape. This one takes
+// every run of number characters outside strings that JavaScript reads as a
+// number (+1, .5 and 00 as well), and any four characters but a quote or a
+// backslash after \u: whatever an engine lets through, the outcome must be the
+// strict one.
 const jsonParse = JSON.parse;
 const strictLiteral = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/;
+const looseDigits = (digits: string) =>
+  /^[0-9A-Fa-f]{4}$/.test(digits) ? digits : [...digits].map((digit) => (digit.charCodeAt(0) & 0xf).toString(16)).join('');
 function lenientParse(text: string): unknown {
   const loosened = text.replace(/"(?:[^"\\]|\\.)*"|[-+.0-9eE]+/g, (token) => {
     const value = Number(token);
-    if (token.startsWith('"') || strictLiteral.test(token) || Number.isNaN(value)) return token;
+    if (token.startsWith('"')) return token.replace(/\\(u[^"\\]{4}|.)/g, (escape, rest: string) => (rest.length === 5 ? `\\u${looseDigits(rest.slice(1))}` : escape));
+    if (strictLiteral.test(token) || Number.isNaN(value)) return token;
     if (!Number.isFinite(value)) return value > 0 ? '1e999' : '-1e999';
     return Object.is(value, -0) ? '-0' : String(value);
   });
@@ -352,7 +366,7 @@ const { document } = fc.letrec<{ document: string; value: string }>((tie) => ({
 // A text taken apart: one character set, added or taken away, among those that
 // make or break JSON.
 const mutated = fc
-  .tuple(document, fc.array(fc.tuple(fc.nat(), fc.constantFrom('set', 'insert', 'delete'), fc.constantFrom(...'{}[],:"\\0123456789.-+eEtfnul \n\u0000é')), { minLength: 1, maxLength: 3 }))
+  .tuple(document, fc.array(fc.tuple(fc.nat(), fc.constantFrom('set', 'insert', 'delete'), fc.constantFrom(...'{}[],:"\\0123456789.-+eEtfnul \n\u0000é\u0014\u0019gU')), { minLength: 1, maxLength: 3 }))
   .map(([text, edits]) =>
     edits.reduce((current, [at, kind, character]) => {
       const index = current.length === 0 ? 0 : at % (current.length + (kind === 'insert' ? 1 : 0));
@@ -405,6 +419,31 @@ describe.each(roads)('parseJson agrees with lossless-json %s', (_road, arrange) 
       fc.property(placed, ([text, place]) => expectAgreement(place(text))),
       { numRuns: 4000 },
     );
+  });
+
+  // A \u with anything but four hex digits after it, in values and in names;
+  // Hermes reads U+0010 to U+0019 as the digits 0 to 9.
+  test.each([
+    ['a control character among the digits', '{"name": "\\u00\u00141"}', "Invalid unicode character '\\u00\\u00141' at position 10"],
+    ['one in a member name', '{"\\u006\u0019d": 1}', "Invalid unicode character '\\u006\\u0019' at position 2"],
+    ['one as the first digit', '["\\u\u0010041"]', "Invalid unicode character '\\u\\u0010041' at position 2"],
+    ['one as the last digit of a top-level string', '"\\u004\u0019"', "Invalid unicode character '\\u004\\u0019' at position 1"],
+    ['a letter past f', '["\\u00g1"]', "Invalid unicode character '\\u00g1' at position 2"],
+    ['three digits', '["\\u041"]', "Invalid unicode character '\\u041\"' at position 2"],
+    ['after an escaped backslash', '["\\\\\\u00\u00141"]', "Invalid unicode character '\\u00\\u00141' at position 4"],
+    ['after many good escapes', `["${'\\u00e9'.repeat(3000)}\\u00\u00141"]`, "Invalid unicode character '\\u00\\u00141' at position 18002"],
+  ])('refuses a loose \\u escape: %s', (_name, text, failure) => {
+    expect(outcome(parseJson, text)).toContain(`failure SyntaxError: invalid JSON: ${failure}`);
+    expectAgreement(text);
+  });
+
+  test.each([
+    ['upper and lower case digits', '{"\\u0069\\u0044": "\\u00C9\\u00e9"}', { iD: 'Éé' }],
+    ['a u after an escaped backslash', '["\\\\u00zz", "\\\\u"]', ['\\u00zz', '\\u']],
+    ['many escapes in a row', `["${'\\u03b1'.repeat(5000)}"]`, ['α'.repeat(5000)]],
+  ])('takes what JSON takes: %s', (_name, text, value) => {
+    expect(parseJson(text)).toEqual(value);
+    expectAgreement(text);
   });
 
   test.each(['[-01]', '[4.]', '[-.5]', '[1.e2]', '[-00]', '{"id":-01}', '[+1]', '[.5]', '[0x10]', '4.', '-01'])(

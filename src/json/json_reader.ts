@@ -94,6 +94,7 @@ export function parseJson(text: string): JsonValue {
   } catch {
     return readJson(text);
   }
+  if (!unicodeEscapesAreStrict(text)) return readJson(text);
   const exact = withExactNumbers(tree, text);
   return exact !== undefined ? exact : readJson(text);
 }
@@ -109,15 +110,82 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 }
 
 // ---------------------------------------------------------------------------
+// Escapes after JSON.parse
+
+// 1 for the codes of the hex digits.
+const hexDigits = new Uint8Array(0x80);
+for (const digit of '0123456789abcdefABCDEF') hexDigits[digit.charCodeAt(0)] = 1;
+
+// Whether the backslash at `at` escapes what follows it: it ends an odd run of
+// backslashes (in "\\u" the u follows an escaped backslash).
+function isEscaping(text: string, at: number): boolean {
+  let before = at - 1;
+  while (text.charCodeAt(before) === backslash) before--;
+  return (at - before) % 2 === 1;
+}
+
+// A backslash and a u without four hex digits after them.
+const looseUnicodeEscape = /\\u(?![0-9A-Fa-f]{4})/g;
+
+// Whether every \u escape has four hex digits, as JSON has it, whatever the
+// engine's JSON.parse took. The escapes are found by the engine's own search;
+// where they come thick (a text in another script written all in escapes, as
+// PHP's json_encode writes it), a step of JavaScript for each escape would cost
+// more than the engine's search for the loose ones alone, which then takes
+// over for the rest of the text.
+const denseEscapes = 1024;
+const denseEscapeSpan = 64 * denseEscapes;
+
+function unicodeEscapesAreStrict(text: string): boolean {
+  let counted = 0;
+  let since = 0;
+  for (let at = text.indexOf('\\u'); at >= 0; at = text.indexOf('\\u', at + 2)) {
+    if (
+      (hexDigits[text.charCodeAt(at + 2)] !== 1 ||
+        hexDigits[text.charCodeAt(at + 3)] !== 1 ||
+        hexDigits[text.charCodeAt(at + 4)] !== 1 ||
+        hexDigits[text.charCodeAt(at + 5)] !== 1) &&
+      isEscaping(text, at)
+    ) {
+      return false;
+    }
+    if (++counted === denseEscapes) {
+      if (at - since < denseEscapeSpan) return noLooseEscapeFrom(text, at + 2);
+      counted = 0;
+      since = at;
+    }
+  }
+  return true;
+}
+
+function noLooseEscapeFrom(text: string, from: number): boolean {
+  looseUnicodeEscape.lastIndex = from;
+  for (let match = looseUnicodeEscape.exec(text); match !== null; match = looseUnicodeEscape.exec(text)) {
+    if (isEscaping(text, match.index)) return false;
+  }
+  return true;
+}
+
+// ---------------------------------------------------------------------------
 // Numbers after JSON.parse
 
 // What the text says outside its strings: where each number literal starts, in
 // the order of the document, and how many members its objects have together
 // (one colon each). Undefined when the nesting is too deep to walk.
-type Outline = { numbers: number[]; members: number };
+//
+// The places are kept as the steps from one literal to the next, in lists of
+// `stepsPerList`. On Hermes a number from 2^18 on takes a cell of its own
+// beside its slot in a list, where a step seldom comes near that; and lists of
+// a bounded length are never copied into larger ones as they grow, each copy
+// left behind for the collector. A text dense in numbers thus costs a small
+// part of its own size here.
+type Outline = { steps: number[][]; members: number };
+const stepsPerList = 0x4000;
 
 function outline(text: string): Outline | undefined {
-  const numbers: number[] = [];
+  let list: number[] = [];
+  const steps = [list];
+  let last = 0;
   const end = text.length;
   let members = 0;
   let depth = 0;
@@ -129,10 +197,7 @@ function outline(text: string): Outline | undefined {
       // The closing quote is the first one not escaped by an odd run of
       // backslashes.
       let close = text.indexOf('"', at + 1);
-      while (close > 0 && text.charCodeAt(close - 1) === backslash) {
-        let before = close - 2;
-        while (text.charCodeAt(before) === backslash) before--;
-        if ((close - before) % 2 === 1) break;
+      while (close > 0 && text.charCodeAt(close - 1) === backslash && isEscaping(text, close - 1)) {
         close = text.indexOf('"', close + 1);
       }
       if (close < 0) return undefined;
@@ -152,7 +217,9 @@ function outline(text: string): Outline | undefined {
       depth--;
       at++;
     } else if (code === minus || isDigit(code)) {
-      numbers.push(at);
+      // A full list is followed by a new one, which may stay empty.
+      if (list.push(at - last) === stepsPerList) steps.push((list = []));
+      last = at;
       at++;
       while (isNumberCode(text.charCodeAt(at))) at++;
     } else if (isKeywordCode(code)) {
@@ -163,7 +230,7 @@ function outline(text: string): Outline | undefined {
       return undefined;
     }
   }
-  return { numbers, members };
+  return { steps, members };
 }
 
 // The value of the number literal at `start`, of which JSON.parse made `parsed`;
@@ -224,19 +291,33 @@ function withExactNumbers(tree: JsonValue, text: string): JsonValue | undefined 
   if (typeof tree !== 'number' && (typeof tree !== 'object' || tree === null)) return tree;
   const shape = outline(text);
   if (shape === undefined) return undefined;
-  const numbers = shape.numbers;
+  const steps = shape.steps;
+  let list = steps[0]!;
+  let listIndex = 0;
   let next = 0;
+  let start = 0;
   let members = 0;
   let agrees = true;
 
+  // The step to the next literal from the following list, where there is one.
+  const nextList = (): number | undefined => {
+    if (listIndex + 1 >= steps.length) return undefined;
+    list = steps[++listIndex]!;
+    next = 1;
+    return list[0];
+  };
   // Once the two disagree the walk stops: the tree is not used.
   const number = (parsed: number): bigint | number => {
-    const start = numbers[next++];
-    const value = start === undefined ? undefined : exactNumber(parsed, text, start);
+    let step = list[next++];
+    if (step === undefined) step = nextList();
+    const value = step === undefined ? undefined : exactNumber(parsed, text, (start += step));
     if (value !== undefined) return value;
     agrees = false;
     return parsed;
   };
+  // Every literal of the text met a number of the tree (only the last list can
+  // be empty).
+  const allTaken = () => next >= list.length && listIndex >= steps.length - (steps[steps.length - 1]!.length === 0 ? 2 : 1);
   const walk = (value: JsonValue[] | JsonObject): void => {
     if (Array.isArray(value)) {
       for (let index = 0; index < value.length && agrees; index++) {
@@ -261,11 +342,11 @@ function withExactNumbers(tree: JsonValue, text: string): JsonValue | undefined 
 
   if (typeof tree === 'number') {
     const value = number(tree);
-    return agrees && next === numbers.length ? value : undefined;
+    return agrees && allTaken() ? value : undefined;
   }
   if (!prototypeIsPlain()) return undefined;
   walk(tree);
-  return agrees && next === numbers.length && members === shape.members ? tree : undefined;
+  return agrees && allTaken() && members === shape.members ? tree : undefined;
 }
 
 // ---------------------------------------------------------------------------
@@ -341,8 +422,9 @@ function setMember(object: JsonObject, name: string, value: JsonValue): void {
   }
 }
 
-// Recursive descent with a bound on the nesting. Its failure texts follow those
-// of lossless-json, which read the menu before.
+// Recursive descent with a bound on the nesting. Its failure texts are those of
+// lossless-json, so that the two can be checked against each other on any text
+// (testing/json_oracle.ts).
 class StrictReader {
   private _at = 0;
 

@@ -261,9 +261,8 @@ export function decodeUtf8Portable(bytes: Uint8Array, start = 0, base = 0): stri
 // json_encode does by default), is its own UTF-8 decoding.
 //
 // The body goes through in views of `utf8ViewSize` bytes, so that the escaped
-// text (up to three times the bytes) exists for one view at a time, not for the
-// whole body: on a phone that is the difference between a few kilobytes and a
-// hundred megabytes. A view ends before the lead byte of a sequence that would
+// text (up to three times the bytes) exists for one view at a time, never for
+// the whole body. A view ends before the lead byte of a sequence that would
 // cross its end, so every sequence is decoded whole; in a body that is not
 // UTF-8 a view may end amid a run of continuation bytes, which then fails
 // either way.
@@ -304,9 +303,8 @@ let platformDecoder: Utf8Decoder | null | undefined;
 
 // On Hermes, TextDecoder is the one that Expo's runtime installs, in
 // JavaScript, with a loop over every byte; the road through the engine's own
-// functions is as fast as it or a little faster on a menu with accents, and
-// about 40 % faster on an ASCII one. Elsewhere the platform's decoder is native
-// and fastest.
+// functions is at least as fast on a menu with accents, and faster on an ASCII
+// one. Elsewhere the platform's decoder is native and fastest.
 function platformUtf8Decoder(): Utf8Decoder | null {
   if (platformDecoder === undefined) {
     const hermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
