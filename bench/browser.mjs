@@ -4,13 +4,14 @@
 // and the time from an add-button tap to the frame that shows the new badge.
 
 import { Buffer } from 'node:buffer';
-import { accessSync, constants, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { chromiumArgs, findChromium } from '../testing/chromium.js';
 import { menuUrlFor, withMenuUrl } from '../testing/web_export.js';
 import { exportApp } from './build.mjs';
 import { startServer } from './server.mjs';
@@ -20,22 +21,6 @@ const probe = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)
 
 // A phone-sized window.
 const viewport = { width: 412, height: 915 };
-
-// The machine's own Chromium, never a downloaded one.
-export function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, ...['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].flatMap((name) =>
-    (process.env.PATH ?? '').split(path.delimiter).filter(Boolean).map((directory) => path.join(directory, name)),
-  )].filter(Boolean);
-  for (const file of candidates) {
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('no Chromium found: install one (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 function kindOf(url, type) {
   if (/\.(woff2?|ttf|otf)(\?|$)/.test(url) || type === 'font') return 'fonts';
@@ -201,7 +186,7 @@ export function launchChromium() {
     executablePath: findChromium(),
     headless: true,
     // gc() in pages, so that the decoding steps there start from a clean heap.
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic', '--js-flags=--expose-gc'],
+    args: [...chromiumArgs, '--js-flags=--expose-gc'],
   });
 }
 

@@ -5,7 +5,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { findChromium } from './browser.mjs';
+import { findChromium } from '../testing/chromium.js';
 import { median } from './timing.mjs';
 
 function figures(lhr) {

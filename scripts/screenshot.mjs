@@ -16,7 +16,7 @@ import { parseArgs } from 'node:util';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../bench/browser.mjs';
+import { chromiumArgs, findChromium, offlineProxy } from '../testing/chromium.js';
 import { startStaticServer } from '../testing/static_server.js';
 import { exportWeb } from '../testing/web_export.js';
 import { projectRoot } from './expo_server.mjs';
@@ -24,8 +24,6 @@ import { startMenuService } from './menu-service.mjs';
 
 const usage = 'usage: npm run screenshot -- [--menu FILE | --url ADDRESS] [--out FILE.png]';
 const phone = { viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-// Every address but loopback goes to a proxy that is not there, and fails.
-const offline = { server: 'http://127.0.0.1:1', bypass: '127.0.0.1,localhost' };
 const limitMs = 60_000;
 
 function log(line) {
@@ -36,8 +34,8 @@ function log(line) {
 async function shoot(url, out) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-    proxy: offline,
+    args: chromiumArgs,
+    proxy: offlineProxy,
   });
   try {
     const page = await browser.newPage(phone);

@@ -1,0 +1,3 @@
+export declare function findChromium(): string;
+export declare const chromiumArgs: string[];
+export declare const offlineProxy: { server: string; bypass: string };
