@@ -10,7 +10,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { failingBodies, loadingBodies, runScenarios, type Outcome } from './hermes/scenarios';
+import { ascii, failingBodies, loadingBodies, runScenarios, type Outcome } from './hermes/scenarios';
 import { repoRoot } from './support/android_project';
 import { compileWithShippingHermesc, hasHermesV1, hermesVmName as vm } from '../testing/hermes';
 import { bundleAsShipped, runBundleOnHermes } from './support/hermes';
@@ -81,7 +81,7 @@ test(`the VM (${vm}) is Hermes without TextDecoder or URL`, () => {
   expect([bare.expoDecodes, withExpoDecoder.expoDecodes]).toEqual([0, 0]);
 });
 
-const names = ['the sample menu', 'the sample menu without a body stream', 'cart store', 'every code unit after \\u', ...loadingBodies, ...failingBodies].map((entry) =>
+const names = ['the sample menu', 'the sample menu without a body stream', 'cart store', 'prices as a card shows them', 'every code unit after \\u', ...loadingBodies, ...failingBodies].map((entry) =>
   typeof entry === 'string' ? entry : entry[0],
 );
 
@@ -114,6 +114,13 @@ describe('the outcomes themselves', () => {
   const request = [
     { headers: { 'Content-Type': 'string application/json' }, method: 'string GET', url: 'string https://menu.example/api/menu.php' },
   ];
+
+  test('the prices read as a card shows them', () => {
+    const prices = node.get('prices as a card shows them')!.result as string[];
+    expect(prices.slice(0, 8)).toEqual(['€0.00', '€0.00', '€0.50', '€12.50', '€1.01', '€2.68', '€-1.01', '€10.00'].map(ascii));
+    expect(prices.slice(15, 17)).toEqual(['€–', '€–'].map(ascii));
+    expect(prices).toHaveLength(17 + 4000);
+  });
 
   test('the sample menu loads whole, with 64-bit ids as bigint', () => {
     const sample = node.get('the sample menu')!;

@@ -12,6 +12,7 @@ import { parseJson } from '../../src/json/json_reader';
 import { writeJson } from '../../src/json/json_writer';
 import { CartProvider } from '../../src/providers/cart_provider';
 import { ApiService, failureText } from '../../src/services/api_service';
+import { formatPrice } from '../../src/screens/price_format';
 
 export type Outcome = {
   name: string;
@@ -391,6 +392,23 @@ export function unicodeEscapeProbe(read: (text: string) => unknown): { taken: nu
   return { taken, failures };
 }
 
+// Prices as a card shows them, which rest on the engine's shortest form of a
+// number: written ones, halfway cents, whole cents and doubles of every size,
+// the last two drawn from a fixed sequence so that both engines see the same.
+function priceScenario(): Outcome {
+  const prices = [0, -0, 0.5, 12.5, 1.005, 2.675, -1.005, 9.995, 0.125, 1e-7, 5e-324, 1e21, 1.5e21, 1.7976931348623157e308, -0.001, NaN, Infinity];
+  let seed = 0x2545f491;
+  const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0);
+  const bits = new DataView(new ArrayBuffer(8));
+  for (let i = 0; i < 2000; i++) {
+    prices.push(((next() % 2 === 0 ? 1 : -1) * (next() * 1000 + (next() % 1000))) / 100);
+    bits.setUint32(0, next());
+    bits.setUint32(4, next());
+    prices.push(bits.getFloat64(0));
+  }
+  return { name: 'prices as a card shows them', result: prices.map((price) => ascii(formatPrice(price))), log: [] };
+}
+
 export async function runScenarios(sampleMenu: number[]): Promise<Outcome[]> {
   const outcomes: Outcome[] = [];
   const sample = await load({ contentType: 'application/json; charset=utf-8', bytes: sampleMenu });
@@ -398,6 +416,7 @@ export async function runScenarios(sampleMenu: number[]): Promise<Outcome[]> {
   const whole = await load({ contentType: 'application/json; charset=utf-8', bytes: sampleMenu }, false);
   outcomes.push({ name: 'the sample menu without a body stream', ...whole.outcome });
   outcomes.push(await cartScenario(sample.menu ?? []));
+  outcomes.push(priceScenario());
   const probe = unicodeEscapeProbe(parseJson);
   outcomes.push({
     name: 'every code unit after \\u',

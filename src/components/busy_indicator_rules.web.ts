@@ -1,11 +1,7 @@
 // The web busy indicator's style sheet (busy_indicator.web.tsx). Its elements
 // are plain elements, laid out as react-native-web lays out a view: each
-// carries the view's own reset, written here as react-native-web writes it, and
-// busy_indicator_rules.test.ts holds the two equal for the installed version.
-export const viewReset =
-  'align-content:flex-start;align-items:stretch;background-color:rgba(0,0,0,0.00);border:0 solid black;' +
-  'box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;' +
-  'margin:0px;min-height:0px;min-width:0px;padding:0px;position:relative;text-decoration:none;z-index:0;';
+// carries the view's own reset.
+import { viewReset } from './view_reset.web';
 
 export const indicatorSize = 24;
 // The ring's stroke, a tenth of its width.

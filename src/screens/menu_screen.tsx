@@ -8,6 +8,7 @@ import { AppBar, AppBarTitle } from '../components/app_bar';
 import { useFrameInsets } from '../components/frame_insets';
 import { AppText as Text } from '../components/app_text';
 import { BusyIndicator } from '../components/busy_indicator';
+import { Card, CardLines } from '../components/card';
 import { SymbolButton } from '../components/symbols/symbols';
 import { cartPlusSource, cartSource } from '../components/symbols/symbol_sources';
 import { symbolButtonSize } from '../components/symbols/symbol_size';
@@ -195,10 +196,8 @@ const CategoryEntry = memo(function CategoryEntry({ category, cart }: { category
   );
 });
 
-// A card is a plain view, drawn as an elevated card, with its title and price
-// lines (in a view of their own, so that the add button can go below them) and
-// the add button: a category mounts all its cards at once, so a card carries no
-// wrapper or animated surface it does not draw.
+// A card holds its title and price lines and the add button, and no wrapper or
+// animated surface it does not draw: a category mounts all its cards at once.
 //
 // The product's name stands isolated inside the app's own words, so that no
 // bidi control in it can turn them around.
@@ -211,11 +210,11 @@ function ProductCard({ product, cart }: { product: Product; cart: CartProvider }
     showMessage(`${name} toegevoegd`);
   };
   return (
-    <View style={styles.card} testID="product-card">
-      <View style={styles.cardLines}>
+    <Card testID="product-card">
+      <CardLines>
         <PlainText style={styles.cardTitle}>{product.name}</PlainText>
         <PlainText style={styles.cardPrice}>{formatPrice(product.price)}</PlainText>
-      </View>
+      </CardLines>
       <SymbolButton
         symbol={cartPlusSource}
         color={colors.addSymbol}
@@ -224,7 +223,7 @@ function ProductCard({ product, cart }: { product: Product; cart: CartProvider }
         accessibilityLabel={`${name} toevoegen aan winkelwagen`}
         onPress={add}
       />
-    </View>
+    </Card>
   );
 }
 
@@ -233,7 +232,6 @@ const badgeMinimum = 18;
 
 function makeStyles(theme: AppTheme) {
   const { colors, fonts } = theme;
-  const cardRadius = 3 * theme.roundness;
   return {
     colors,
     // A pressed button's layer: its symbol's colour at 12 %, as Material has it.
@@ -285,48 +283,6 @@ function makeStyles(theme: AppTheme) {
         marginTop: 16,
         marginBottom: 8,
         minHeight: oneLine(fonts.heading),
-      },
-      // The lines and the add button in a row, the button at the end in the middle
-      // of the card's height; where the text is so large that a price and the
-      // button do not fit side by side, the button goes below the lines. A
-      // wrapping row packs its rows at the top unless told otherwise, which would
-      // leave the lines off the middle of a card held taller by its minHeight.
-      card: {
-        flexDirection: 'row',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        alignContent: 'center',
-        justifyContent: 'flex-end',
-        minHeight: 72,
-        marginBottom: 8,
-        paddingLeft: 16,
-        paddingRight: 8,
-        paddingVertical: 8,
-        borderRadius: cardRadius,
-        backgroundColor: colors.elevation.level1,
-        ...Platform.select({
-          android: { elevation: 3 },
-          // The outline, in the card's own colour, is seen only under forced
-          // colours (a contrast theme), which drop the shadow and the card's
-          // colour but draw the outline in the text colour.
-          default: {
-            boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
-            outlineWidth: 1,
-            outlineStyle: 'solid',
-            outlineColor: colors.elevation.level1,
-            outlineOffset: -1,
-          },
-        }),
-      },
-      cardLines: {
-        flexGrow: 1,
-        flexShrink: 1,
-        flexBasis: 0,
-        paddingRight: 8,
-        // On the web the lines are never narrower than their price, and a name
-        // breaks anywhere rather than widening them (below): the price decides
-        // when the button has to go below.
-        ...Platform.select({ web: { minWidth: 'min-content' as unknown as number } }),
       },
       cardTitle: {
         ...fonts.bodyLarge,

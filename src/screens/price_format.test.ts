@@ -68,3 +68,18 @@ test('everywhere else it agrees with toFixed', () => {
     { numRuns: 20_000 },
   );
 }, 30_000);
+
+// A price in whole cents, as most menus write it, reads as those cents (up to
+// 15 digits, which the nearest double gives back as its shortest form).
+test('a price in whole cents reads as written', () => {
+  fc.assert(
+    fc.property(fc.bigInt({ min: -(10n ** 15n) + 1n, max: 10n ** 15n - 1n }), (cents) => {
+      const price = Number(cents) / 100;
+      const whole = (cents < 0n ? -cents : cents) / 100n;
+      const fraction = String((cents < 0n ? -cents : cents) % 100n).padStart(2, '0');
+      const sign = cents < 0n && price !== 0 ? '-' : '';
+      expect(formatPrice(price)).toBe(`€${sign}${whole}.${fraction}`);
+    }),
+    { numRuns: 20_000 },
+  );
+});

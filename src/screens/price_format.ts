@@ -18,11 +18,18 @@ export const noAmount = '€–';
 
 export function formatPrice(price: number): string {
   if (!Number.isFinite(price)) return noAmount;
+  // Most prices are written in whole cents: where the shortest form has no
+  // exponent and at most two digits after the point, it is the amount as shown,
+  // its cents filled in.
+  const written = centsOrLess.exec(String(price));
+  if (written !== null) return `€${written[1]}.${(written[2] ?? '').padEnd(2, '0')}`;
   const cents = roundedCents(Math.abs(price));
   const sign = price < 0 ? '-' : '';
   const fraction = String(cents % 100n).padStart(2, '0');
   return `€${sign}${cents / 100n}.${fraction}`;
 }
+
+const centsOrLess = /^(-?\d+)(?:\.(\d{1,2}))?$/;
 
 // The amount in whole cents, from the shortest decimal digits of `amount` (not
 // negative), half up.

@@ -1,0 +1,70 @@
+import type { ViewStyle } from 'react-native';
+
+import { cardLayout, type CardTheme } from './card_layout';
+import { viewReset } from './view_reset.web';
+
+// The card's look on the web: its layout, a shadow for its elevation, and an
+// outline in the card's own colour, seen only under forced colours (a contrast
+// theme), which drop the shadow and the card's colour but draw the outline in
+// the text colour. The lines are never narrower than their price, and a name
+// breaks anywhere rather than widening them: the price decides when the add
+// button has to go below.
+export function webCardStyles(theme: CardTheme): { card: ViewStyle; lines: ViewStyle } {
+  const { card, lines } = cardLayout(theme);
+  return {
+    card: {
+      ...card,
+      boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+      outlineWidth: 1,
+      outlineStyle: 'solid',
+      outlineColor: theme.colors.elevation.level1,
+      outlineOffset: -1,
+    },
+    lines: { ...lines, minWidth: 'min-content' as unknown as number },
+  };
+}
+
+// Properties whose numbers have no unit; every other number is in pixels.
+const unitless = new Set(['flexGrow', 'flexShrink', 'opacity', 'zIndex']);
+
+// The shorthands the card uses, written out as react-native-web writes them.
+const longhands: Record<string, string[]> = {
+  paddingVertical: ['paddingTop', 'paddingBottom'],
+  paddingHorizontal: ['paddingLeft', 'paddingRight'],
+  marginVertical: ['marginTop', 'marginBottom'],
+  marginHorizontal: ['marginLeft', 'marginRight'],
+  borderRadius: ['borderTopLeftRadius', 'borderTopRightRadius', 'borderBottomLeftRadius', 'borderBottomRightRadius'],
+};
+
+// A style's declarations in CSS: "flex-grow:1;padding-top:8px;".
+export function cssDeclarations(style: ViewStyle): string {
+  let css = '';
+  for (const [property, value] of Object.entries(style) as [string, unknown][]) {
+    if (value === undefined) continue;
+    const text = typeof value === 'number' && !unitless.has(property) ? `${value}px` : String(value);
+    for (const name of longhands[property] ?? [property]) {
+      css += `${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}:${text};`;
+    }
+  }
+  return css;
+}
+
+// The rules of a card and its lines: each starts from a view's reset, as
+// react-native-web's views do, and its own declarations come after it.
+export function cardRules(theme: CardTheme, classes: { card: string; lines: string }): string {
+  const { card, lines } = webCardStyles(theme);
+  return `.${classes.card}{${viewReset}${cssDeclarations(card)}}\n.${classes.lines}{${viewReset}${cssDeclarations(lines)}}`;
+}
+
+let themes = 0;
+
+// The classes of a theme's cards, with their rules written into the page once
+// for that theme.
+export function writeCardRules(theme: CardTheme): { card: string; lines: string } {
+  const suffix = themes++;
+  const classes = { card: `lumora-card-${suffix}`, lines: `lumora-card-lines-${suffix}` };
+  const sheet = document.createElement('style');
+  sheet.textContent = cardRules(theme, classes);
+  document.head.appendChild(sheet);
+  return classes;
+}
