@@ -25,14 +25,12 @@ export function webCardStyles(theme: CardTheme): { card: ViewStyle; lines: ViewS
 }
 
 // Properties whose numbers have no unit; every other number is in pixels.
-const unitless = new Set(['flexGrow', 'flexShrink', 'opacity', 'zIndex']);
+const unitless = new Set(['flexGrow', 'flexShrink']);
 
-// The shorthands the card uses, written out as react-native-web writes them.
+// The shorthands the card uses, written out as react-native-web writes them
+// (view_reset.test.ts compares the two, so a shorthand left out here fails it).
 const longhands: Record<string, string[]> = {
   paddingVertical: ['paddingTop', 'paddingBottom'],
-  paddingHorizontal: ['paddingLeft', 'paddingRight'],
-  marginVertical: ['marginTop', 'marginBottom'],
-  marginHorizontal: ['marginLeft', 'marginRight'],
   borderRadius: ['borderTopLeftRadius', 'borderTopRightRadius', 'borderBottomLeftRadius', 'borderBottomRightRadius'],
 };
 

@@ -77,7 +77,7 @@ test('a price in whole cents reads as written', () => {
       const price = Number(cents) / 100;
       const whole = (cents < 0n ? -cents : cents) / 100n;
       const fraction = String((cents < 0n ? -cents : cents) % 100n).padStart(2, '0');
-      const sign = cents < 0n && price !== 0 ? '-' : '';
+      const sign = cents < 0n ? '-' : '';
       expect(formatPrice(price)).toBe(`€${sign}${whole}.${fraction}`);
     }),
     { numRuns: 20_000 },
