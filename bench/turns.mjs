@@ -40,6 +40,8 @@ import {
 import { median } from './timing.mjs';
 
 const cards = 100;
+// The floor's place among the builds' names, which never hold "=".
+const floorKey = '=floor';
 
 const priceVisit = (browser, origin) => visit(browser, origin, { measure: toPrice, untilPrice: true }).then(({ figures }) => figures.price);
 
@@ -78,6 +80,9 @@ function options(argv) {
     return { name: given.slice(0, at), dir, build };
   });
   if (builds.length === 0) throw new Error('name at least one build: NAME=DIR');
+  const named = builds.map(({ name }) => name);
+  const twice = named.find((name, at) => named.indexOf(name) !== at);
+  if (twice !== undefined) throw new Error(`two builds are named "${twice}"`);
   return { rounds, measure, builds };
 }
 
@@ -119,7 +124,7 @@ async function main() {
     browser = await launchChromium();
     const turns = [
       ...sites.map(({ name, site }) => ({ name, run: () => measure.app(browser, site.origin) })),
-      { name: 'floor', run: () => measure.floorVisit(browser, floorServer.origin) },
+      { name: floorKey, run: () => measure.floorVisit(browser, floorServer.origin) },
     ];
     const samples = new Map(turns.map(({ name }) => [name, []]));
     const ratios = new Map(turns.map(({ name }) => [name, []]));
@@ -131,11 +136,11 @@ async function main() {
       }
       for (const [name, figure] of figures) {
         samples.get(name).push(figure);
-        ratios.get(name).push(figure / figures.get('floor'));
+        ratios.get(name).push(figure / figures.get(floorKey));
       }
-      log(`round ${round + 1} of ${rounds}: ${[...figures].map(([name, figure]) => `${name} ${figure.toFixed(0)} ms`).join(', ')}`);
+      log(`round ${round + 1} of ${rounds}: ${[...figures].map(([name, figure]) => `${name === floorKey ? 'floor' : name} ${figure.toFixed(0)} ms`).join(', ')}`);
     }
-    const floor = median(samples.get('floor'));
+    const floor = median(samples.get(floorKey));
     console.log(`${rounds} rounds in turns, 4x CPU, against ${measure.floor} (median ${floor.toFixed(1)} ms):`);
     for (const { name } of sites) {
       const own = median(samples.get(name));

@@ -39,6 +39,7 @@ test.each([
   [['--rounds', '0', 'one=.'], '--rounds takes a whole number of at least 1, got "0"'],
   [['--measure', 'fling', 'one=.'], '--measure takes start or cards, got "fling"'],
   [['one'], 'a build is NAME=DIR, got "one"'],
+  [['one=.', 'one=.'], 'two builds are named "one"'],
   [[], 'name at least one build: NAME=DIR'],
   [['one=/nowhere'], '/nowhere holds neither a web build nor a checkout with its node_modules'],
 ])('%j is refused in one line, before anything is built', async (args, said) => {
