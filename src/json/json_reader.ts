@@ -134,15 +134,12 @@ function isEscaping(text: string, at: number): boolean {
   return (at - before) % 2 === 1;
 }
 
-// A backslash and a u without four hex digits after them.
-const looseUnicodeEscape = /\\u(?![0-9A-Fa-f]{4})/g;
-
 // Whether every \u escape has four hex digits, as JSON has it, whatever the
 // engine's JSON.parse took. The escapes are found by the engine's own search;
 // where they come thick (a text in another script written all in escapes, as
-// PHP's json_encode writes it), a step of JavaScript for each escape would cost
-// more than the engine's search for the loose ones alone, which then takes
-// over for the rest of the text.
+// PHP's json_encode writes it, or escaped backslashes before a u), a step of
+// JavaScript for each escape would cost many times what JSON.parse spends on
+// it, and the engine's regular expressions take over for the rest of the text.
 const denseEscapes = 1024;
 const denseEscapeSpan = 64 * denseEscapes;
 
@@ -168,10 +165,19 @@ function unicodeEscapesAreStrict(text: string): boolean {
   return true;
 }
 
+// Text without backslashes, and escapes that are sound, read as one match: a
+// match stops short at a loose \u escape. Outside strings a text that
+// JSON.parse took holds no backslash, so the escapes are read from any place
+// that is not inside one. The engine's expressions keep a frame for each turn
+// of a group, so a match takes a bounded number of turns.
+const soundEscapes = /(?:[^\\]+|\\[^u]|\\u[0-9A-Fa-f]{4}){0,4096}/y;
+
 function noLooseEscapeFrom(text: string, from: number): boolean {
-  looseUnicodeEscape.lastIndex = from;
-  for (let match = looseUnicodeEscape.exec(text); match !== null; match = looseUnicodeEscape.exec(text)) {
-    if (isEscaping(text, match.index)) return false;
+  for (let at = from; at < text.length; ) {
+    soundEscapes.lastIndex = at;
+    soundEscapes.test(text);
+    if (soundEscapes.lastIndex === at) return false;
+    at = soundEscapes.lastIndex;
   }
   return true;
 }
@@ -277,6 +283,44 @@ function nestingFailure(text: string, at: number): SyntaxError {
 
 const recentNames = 256;
 
+// A long run of white space or digits, or a string with escaped quotes, is
+// passed over by the engine's regular expressions: on Hermes a step of
+// JavaScript for each character costs many times what JSON.parse spends on
+// it. The runs in menus are short, and cheaper stepped over one by one.
+const shortRun = 16;
+const blankRun = /[\0- ]*/y;
+const whitespaceRun = /[ \t\n\r]*/y;
+const digitRun = /[0-9]*/y;
+const numberRun = /[-+.0-9Ee]*/y;
+
+function pastRun(run: RegExp, text: string, at: number): number {
+  run.lastIndex = at;
+  run.test(text);
+  return run.lastIndex;
+}
+
+function pastDigits(text: string, from: number): number {
+  const stop = from + shortRun;
+  let at = from;
+  while (at < stop && isDigit(text.charCodeAt(at))) at++;
+  return at === stop ? pastRun(digitRun, text, at) : at;
+}
+
+// The engine's expressions keep a frame for each turn of a group, so a match
+// takes a bounded number of turns: one for each escape.
+const stringPart = /[^"\\]*(?:\\[^][^"\\]*){0,4096}/y;
+
+// Where the string whose text starts at `from` closes, or -1.
+function closingQuote(text: string, from: number): number {
+  for (let at = from; ; ) {
+    const next = pastRun(stringPart, text, at);
+    if (text.charCodeAt(next) === quote) return next;
+    // The end of the text, or a backslash at its end.
+    if (next === at) return -1;
+    at = next;
+  }
+}
+
 function outline(text: string): Outline {
   let list = new Int32Array(stepsPerList);
   let used = 0;
@@ -319,9 +363,7 @@ function outline(text: string): Outline {
       // The closing quote is the first one not escaped by an odd run of
       // backslashes.
       let close = text.indexOf('"', at + 1);
-      while (close > 0 && text.charCodeAt(close - 1) === backslash && isEscaping(text, close - 1)) {
-        close = text.indexOf('"', close + 1);
-      }
+      if (close > 0 && text.charCodeAt(close - 1) === backslash) close = closingQuote(text, at + 1);
       // The rest is one string: nothing more can be built.
       if (close < 0) return { steps, lastSteps: used, members, plain: false, repeats: undefined };
       values++;
@@ -335,7 +377,9 @@ function outline(text: string): Outline {
       at = close + 1;
     } else if (code <= space) {
       // Outside strings only white space comes this low.
-      while (text.charCodeAt(++at) <= space);
+      const stop = at + shortRun;
+      while (++at < stop && text.charCodeAt(at) <= space);
+      if (at === stop) at = pastRun(blankRun, text, at);
       continue;
     } else if (code === comma) {
       at++;
@@ -405,13 +449,16 @@ function outline(text: string): Outline {
       }
       last = at;
       values++;
-      at++;
-      while (isDigit(text.charCodeAt(at))) at++;
+      const stop = at + shortRun;
+      while (++at < stop && isDigit(text.charCodeAt(at)));
+      if (at === stop) at = pastRun(digitRun, text, at);
       // Up to five characters and whole, the number takes no cell of its own.
       let small = at - last <= 5;
       if (isNumberCode(text.charCodeAt(at))) {
         small = false;
-        while (isNumberCode(text.charCodeAt(++at)));
+        const stop = at + shortRun;
+        while (++at < stop && isNumberCode(text.charCodeAt(at)));
+        if (at === stop) at = pastRun(numberRun, text, at);
       }
       weight += small ? slotWeight : valueWeight;
     } else if (isKeywordCode(code)) {
@@ -462,14 +509,14 @@ function exactNumber(parsed: number, text: string, start: number): bigint | numb
   const first = at;
   // One zero, or digits that do not start with one.
   if (text.charCodeAt(at) === zero) at++;
-  else while (isDigit(text.charCodeAt(at))) at++;
+  else at = pastDigits(text, at);
   const digits = at - first;
   if (digits === 0) return undefined;
   let whole = true;
   if (text.charCodeAt(at) === dot) {
     whole = false;
     const fraction = ++at;
-    while (isDigit(text.charCodeAt(at))) at++;
+    at = pastDigits(text, at);
     if (at === fraction) return undefined;
   }
   const e = text.charCodeAt(at);
@@ -478,7 +525,7 @@ function exactNumber(parsed: number, text: string, start: number): bigint | numb
     const sign = text.charCodeAt(++at);
     if (sign === plus || sign === minus) at++;
     const exponent = at;
-    while (isDigit(text.charCodeAt(at))) at++;
+    at = pastDigits(text, at);
     if (at === exponent) return undefined;
   }
   // A literal runs on where a second one would have to start ("01", "1.5.2").
@@ -878,9 +925,10 @@ class StrictReader {
 
   private _skipWhitespace(): void {
     const text = this._text;
+    const stop = this._at + shortRun;
     let at = this._at;
-    while (isWhitespace(text.charCodeAt(at))) at++;
-    this._at = at;
+    while (at < stop && isWhitespace(text.charCodeAt(at))) at++;
+    this._at = at === stop ? pastRun(whitespaceRun, text, at) : at;
   }
 
   // A value with the white space around it, or undefined when none starts here.
@@ -1046,10 +1094,7 @@ class StrictReader {
   }
 
   private _skipDigits(): void {
-    const text = this._text;
-    let at = this._at;
-    for (let code = text.charCodeAt(at); code >= zero && code <= nine; code = text.charCodeAt(++at));
-    this._at = at;
+    this._at = pastDigits(this._text, this._at);
   }
 
   private _number(): bigint | number {
