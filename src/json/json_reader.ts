@@ -169,8 +169,8 @@ function unicodeEscapesAreStrict(text: string): boolean {
 // match stops short at a loose \u escape. Outside strings a text that
 // JSON.parse took holds no backslash, so the escapes are read from any place
 // that is not inside one. The engine's expressions keep a frame for each turn
-// of a group, so a match takes a bounded number of turns.
-const soundEscapes = /(?:[^\\]+|\\[^u]|\\u[0-9A-Fa-f]{4}){0,4096}/y;
+// of a group, so a match takes a bounded number of turns: one for each escape.
+const soundEscapes = /[^\\]*(?:\\(?:u[0-9A-Fa-f]{4}|[^u])[^\\]*){0,4096}/y;
 
 function noLooseEscapeFrom(text: string, from: number): boolean {
   for (let at = from; at < text.length; ) {
@@ -799,7 +799,7 @@ function indexOrEnd(index: number, text: string): number {
 }
 
 // Up to 1024 characters or escapes of a string, as JSON allows them.
-const stringRun = /(?:[^"\\\u0000-\u001f]|\\["\\/bfnrt]|\\u[0-9A-Fa-f]{4}){1,1024}/y;
+const stringRun = /[^"\\\u0000-\u001f]*(?:\\(?:["\\/bfnrt]|u[0-9A-Fa-f]{4})[^"\\\u0000-\u001f]*){0,1024}/y;
 
 function isWhitespace(code: number): boolean {
   return code === space || code === newline || code === tab || code === carriageReturn;
@@ -1064,8 +1064,7 @@ class StrictReader {
         return text.slice(at, close);
       }
     }
-    stringRun.lastIndex = at;
-    while (stringRun.test(text)) at = stringRun.lastIndex;
+    for (let next = pastRun(stringRun, text, at); next !== at; next = pastRun(stringRun, text, at)) at = next;
     this._at = at;
     if (at >= text.length) throw this._fail(`End of string '"' expected ${this._gotAt()}`);
     const code = text.charCodeAt(at);
