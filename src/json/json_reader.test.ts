@@ -460,6 +460,9 @@ describe.each(roads)('parseJson agrees with lossless-json %s', (_road, arrange) 
     ['thick escaped backslashes before a u, all sound', `["${'\\\\u'.repeat(5000)}", "\\u00e9"]`],
     ['thick escapes, then one with a letter past f', `["${'\\u00e9'.repeat(5000)}", "\\u00g1"]`],
     ['thick escapes, then one of three digits at the end', `["${'\\u00e9'.repeat(5000)}\\u0e9"]`],
+    ['a name given again around long white space', `{"a": [0${' '.repeat(5000)}],${'\n'.repeat(5000)}"b": 1, "a": [0${' '.repeat(5000)}]  ${' '.repeat(9000)}, "c": 0${' '.repeat(20)}, "c": 0${'\t'.repeat(5000)}}`],
+    ['a name given again around long white space, the values different', `{"a": 1${' '.repeat(9000)}, "a": 2${' '.repeat(9000)}}`],
+    ['a name given again with escaped quotes and objects in its value', `{"a": {"q": "${'\\"'.repeat(5000)}", "r": {"s": 1}}, "a": {"q": "${'\\"'.repeat(5000)}", "r": {"s": 1}}, "t": {"u": 2.5}}`],
   ])('on %s', (_name, text) => expectAgreement(text));
 
   test('on generated documents', () => {

@@ -299,6 +299,29 @@ function pastRun(run: RegExp, text: string, at: number): number {
   return run.lastIndex;
 }
 
+function pastWhitespace(text: string, from: number): number {
+  const stop = from + shortRun;
+  let at = from;
+  while (at < stop && isWhitespace(text.charCodeAt(at))) at++;
+  return at === stop ? pastRun(whitespaceRun, text, at) : at;
+}
+
+// Where the white space that ends at `to` starts. A long run is passed over a
+// slice at a time by the engine's search; the slice in which it starts is
+// stepped over.
+const allWhitespace = /^[ \t\n\r]*$/;
+const whitespaceSlice = 0x1000;
+
+function whitespaceBefore(text: string, to: number): number {
+  const stop = to - shortRun;
+  let at = to;
+  while (at > stop && isWhitespace(text.charCodeAt(at - 1))) at--;
+  if (at > stop) return at;
+  while (at >= whitespaceSlice && allWhitespace.test(text.slice(at - whitespaceSlice, at))) at -= whitespaceSlice;
+  while (isWhitespace(text.charCodeAt(at - 1))) at--;
+  return at;
+}
+
 function pastDigits(text: string, from: number): number {
   const stop = from + shortRun;
   let at = from;
@@ -543,12 +566,9 @@ function exactNumber(parsed: number, text: string, start: number): bigint | numb
 // the comma after it left out; `end` is where the next member's name starts,
 // or the object's closing brace.
 function valueSpan(text: string, quote: number, name: string, end: number): [number, number] {
-  let from = text.indexOf(':', quote + name.length + 2) + 1;
-  while (isWhitespace(text.charCodeAt(from))) from++;
-  let to = end;
-  while (isWhitespace(text.charCodeAt(to - 1))) to--;
-  if (text.charCodeAt(to - 1) === comma) to--;
-  while (isWhitespace(text.charCodeAt(to - 1))) to--;
+  const from = pastWhitespace(text, text.indexOf(':', quote + name.length + 2) + 1);
+  let to = whitespaceBefore(text, end);
+  if (text.charCodeAt(to - 1) === comma) to = whitespaceBefore(text, to - 1);
   return [from, to];
 }
 
@@ -577,17 +597,25 @@ function sameText(text: string, [from, to]: [number, number], [otherFrom, otherT
 }
 
 // The objects that open and the members (colons) that stand outside strings
-// from `from` to `to`, where no string is open.
+// from `from` to `to`, where no string is open. What lies between them is
+// passed over by the engine's search.
+const objectOrMember = /["{:]/g;
+
 function objectsAndMembers(text: string, from: number, to: number): [number, number] {
   let objects = 0;
   let members = 0;
-  for (let at = from; at < to; at++) {
+  objectOrMember.lastIndex = from;
+  while (objectOrMember.test(text)) {
+    const at = objectOrMember.lastIndex - 1;
+    if (at >= to) break;
     const code = text.charCodeAt(at);
     if (code === quote) {
-      at = text.indexOf('"', at + 1);
-      while (text.charCodeAt(at - 1) === backslash && isEscaping(text, at - 1)) at = text.indexOf('"', at + 1);
+      let close = text.indexOf('"', at + 1);
+      if (text.charCodeAt(close - 1) === backslash) close = closingQuote(text, at + 1);
+      if (close < 0) break;
+      objectOrMember.lastIndex = close + 1;
     } else if (code === openBrace) objects++;
-    else if (code === colon) members++;
+    else members++;
   }
   return [objects, members];
 }
@@ -924,11 +952,7 @@ class StrictReader {
   }
 
   private _skipWhitespace(): void {
-    const text = this._text;
-    const stop = this._at + shortRun;
-    let at = this._at;
-    while (at < stop && isWhitespace(text.charCodeAt(at))) at++;
-    this._at = at === stop ? pastRun(whitespaceRun, text, at) : at;
+    this._at = pastWhitespace(this._text, this._at);
   }
 
   // A value with the white space around it, or undefined when none starts here.
