@@ -141,6 +141,8 @@ describe('parseJson objects', () => {
     ['12345678901234567890', '12345678901234567891'],
     ['10000000000000000000', '1e19'],
     ['[]', '{}'],
+    // A third time, after other names, differing only from the value before it.
+    ['12345678901234567890, "b": 1, "a": 12345678901234567890', '12345678901234567891'],
   ])('%s and %s under one name are different values', (first, second) => {
     expect(() => parseJson(`{"a": ${first}, "a": ${second}}`)).toThrow('member "a" occurs twice with different values');
   });

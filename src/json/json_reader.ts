@@ -828,10 +828,10 @@ class StrictReader {
   // last look on (the text's length when there is none).
   private _nextBackslash = -1;
   private _nextControl = -1;
-  // For each depth, the names of the object being read there and where their
-  // values start, reused from one object to the next.
-  private readonly _names: string[][] = [];
-  private readonly _starts: number[][] = [];
+  // For each depth, where the value of each name of the object being read
+  // there starts, reused from one object to the next: one entry for each
+  // different name, however often the object gives it.
+  private readonly _starts: Map<string, number>[] = [];
 
   // `_exact`: numbers as the duplicate check compares them (see sameValue).
   constructor(
@@ -915,10 +915,8 @@ class StrictReader {
     this._at++;
     this._skipWhitespace();
     const object: JsonObject = {};
-    const names = (this._names[depth] ??= []);
-    const starts = (this._starts[depth] ??= []);
-    names.length = 0;
-    starts.length = 0;
+    const starts = (this._starts[depth] ??= new Map());
+    starts.clear();
     let first = true;
     while (this._at < text.length && text.charCodeAt(this._at) !== closeBrace) {
       if (first) {
@@ -945,10 +943,7 @@ class StrictReader {
         throw twiceWithDifferentValues(name, start);
       }
       setMember(object, name, value);
-      if (!this._exact) {
-        names.push(name);
-        starts.push(valueStart);
-      }
+      if (!this._exact) starts.set(name, valueStart);
     }
     if (this._at >= text.length) {
       throw this._fail(`Quoted object key or end of object '}' expected ${this._gotAt()}`);
@@ -957,14 +952,14 @@ class StrictReader {
     return object;
   }
 
-  // Whether a name's value read again is the same as its first: by the decoded
-  // values, which are exact but for whole literals beyond 64 bits; once the
-  // document has had one of those, by the two values read again with every
-  // whole literal kept exact.
-  private _sameAs(first: JsonValue, again: JsonValue, name: string, againStart: number, depth: number): boolean {
-    if (this._inexactWholes === 0) return sameDecoded(first, again);
-    const firstStart = this._starts[depth]![this._names[depth]!.indexOf(name)]!;
-    return sameValue(StrictReader.exactValueAt(this._text, firstStart, depth), StrictReader.exactValueAt(this._text, againStart, depth));
+  // Whether a name's value read again is the same as the one before it (and
+  // so as every one before): by the decoded values, which are exact but for
+  // whole literals beyond 64 bits; once the document has had one of those, by
+  // the two values read again with every whole literal kept exact.
+  private _sameAs(before: JsonValue, again: JsonValue, name: string, againStart: number, depth: number): boolean {
+    if (this._inexactWholes === 0) return sameDecoded(before, again);
+    const beforeStart = this._starts[depth]!.get(name)!;
+    return sameValue(StrictReader.exactValueAt(this._text, beforeStart, depth), StrictReader.exactValueAt(this._text, againStart, depth));
   }
 
   private _array(depth: number): JsonValue[] {
