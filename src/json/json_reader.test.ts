@@ -10,9 +10,13 @@ import {
   freeWeight,
   isJsonObject,
   maxNesting,
+  maxOpenMembers,
+  maxRepeatedMembers,
+  maxRepeats,
   maxWeightPerChar,
   ownMember,
   parseJson,
+  RepeatedNamesError,
   type JsonObject,
   type JsonValue,
 } from './json_reader';
@@ -574,6 +578,51 @@ describe('parseJson weighs the tree before it is built', () => {
     const text = `{"categories":[{"id":1,"name":"Menu","products":[${Array.from({ length: products }, (_, i) => product(i + 1)).join(',')}]}]}`;
     const menu = parseJson(text) as { categories: { products: unknown[] }[] };
     expect(menu.categories[0]!.products).toHaveLength(products);
+  });
+
+  // The engine builds an object from every member given, however few it keeps.
+  const oneObject = (count: number, member: (index: number) => string) =>
+    `{"categories":[],"extra":{${Array.from({ length: count }, (_, index) => member(index)).join(',')}}}`;
+  const manyObjects = (count: number, object: string) => `{"categories":[],"extra":[${Array(count).fill(object).join(',')}]}`;
+
+  test.each([
+    ['one name again and again', oneObject(2 * maxRepeatedMembers, () => '"a":0'), 1],
+    ['one long name again and again', oneObject(2 * maxRepeatedMembers, () => `"${'n'.repeat(100)}":0`), 1],
+    ['eight names in turn', oneObject(2 * maxRepeatedMembers, (index) => `"${'abcdefgh'[index % 8]}":0`), 1],
+    ['one name with other values', oneObject(2 * maxRepeatedMembers, (index) => `"a":${index % 10}`), 1],
+    ['a name again inside objects in turn', oneObject(2 * maxRepeatedMembers, (index) => (index % 2 ? '"a":0' : '"b":{"a":0}')), 1],
+    ['objects that each give a name twice', manyObjects(maxRepeats + 1, '{"a":0,"a":0}'), maxRepeats + 1],
+  ])('%s are refused before the engine reads the text', (_name, text, objects) => {
+    const parse = jest.spyOn(JSON, 'parse');
+    let failure: unknown;
+    try {
+      parseJson(text);
+    } catch (caught) {
+      failure = caught;
+    } finally {
+      parse.mockRestore();
+    }
+    expect(parse).not.toHaveBeenCalled();
+    expect(failure).toBeInstanceOf(RepeatedNamesError);
+    const counts = (failure as RepeatedNamesError).counts;
+    expect(counts).toMatchObject({ length: text.length, objects });
+    expect(counts.at).toBeLessThan(text.length);
+    expect(String(failure)).toBe(
+      `RangeError: the document gives member names twice more often than a menu can: ${objects} ${objects === 1 ? 'object' : 'objects'} giving a name more than once, with ${counts.members} members, in its first ${counts.at} of ${text.length} characters`,
+    );
+  });
+
+  test('names given twice up to the bounds are read', () => {
+    expect(parseJson(oneObject(maxRepeatedMembers - 1, () => '"a":0'))).toEqual({ categories: [], extra: { a: 0n } });
+    expect(parseJson(manyObjects(maxRepeats, '{"a":0,"a":0}'))).toMatchObject({ extra: Array(maxRepeats).fill({ a: 0n }) });
+  });
+
+  test('more members open at once than the outline keeps are refused', () => {
+    // Objects inside objects, each with the same 2,000 names: no name twice in one.
+    const names = Array.from({ length: 2000 }, (_, index) => `"n${index}":0`).join(',');
+    const depth = Math.ceil(maxOpenMembers / 2000) + 1;
+    const text = `${`{${names},"x":`.repeat(depth)}0${'}'.repeat(depth)}`;
+    expect(() => parseJson(text)).toThrow(`the document holds more than ${maxOpenMembers} members in the objects open at position `);
   });
 
   test('a string of a megabyte in a text of a few megabytes is read', () => {

@@ -195,7 +195,7 @@ type Outline = {
   members: number;
   plain: boolean;
   // The objects that give a name more than once, in the order of the text;
-  // undefined when there were too many to keep.
+  // undefined when a string is never closed.
   repeats: Repeat[] | undefined;
 };
 
@@ -204,13 +204,16 @@ type Outline = {
 // names is, and where the object closes.
 type Repeat = { serial: number; members: Int32Array; close: number };
 
-// Kept for a few objects only: a text with more falls to the strict reader.
-// So does one whose open objects hold more members at once than a text within
-// the weight can without giving names twice (each new name weighs
-// `nameWeight`): those members' places are not kept.
-const maxRepeats = 1024;
-const maxRepeatedMembers = 0x10000;
-const maxOpenMembers = 0x100000;
+// A menu gives no name twice in one object (a PHP array cannot hold a key
+// twice), and the engines build such an object from a list of every member
+// given, however few it keeps. A text whose objects that give a name twice are
+// more than `maxRepeats`, or hold more than `maxRepeatedMembers` members among
+// them, is refused before the engine builds anything (RepeatedNamesError), and
+// so is one whose open objects hold more than `maxOpenMembers` members at once
+// (a menu's hold a few dozen): their places are what the outline keeps.
+export const maxRepeats = 1024;
+export const maxRepeatedMembers = 0x10000;
+export const maxOpenMembers = 0x100000;
 const stepsPerList = 0x4000;
 
 // The outline is made before the engine's JSON.parse builds the tree, and it
@@ -271,6 +274,34 @@ export class DenseDocumentError extends RangeError {
   }
 }
 
+// What the outline had counted when the objects that give a name twice went
+// over their bound, as data, and its text form.
+export type RepeatedNames = {
+  // The position in the text where the bound was passed, and the text's length.
+  readonly at: number;
+  readonly length: number;
+  // The objects found giving a name twice, and their members.
+  readonly objects: number;
+  readonly members: number;
+};
+
+function repeatedNamesText({ at, length, objects, members }: RepeatedNames): string {
+  return (
+    `the document gives member names twice more often than a menu can: ${objects} ${objects === 1 ? 'object' : 'objects'} ` +
+    `giving a name more than once, with ${members} members, in its first ${at} of ${length} characters`
+  );
+}
+
+export class RepeatedNamesError extends RangeError {
+  constructor(readonly counts: RepeatedNames) {
+    super(repeatedNamesText(counts));
+  }
+}
+
+function openMembersFailure(at: number): RangeError {
+  return new RangeError(`the document holds more than ${maxOpenMembers} members in the objects open at position ${at}, more than a menu can`);
+}
+
 function nestingFailure(text: string, at: number): SyntaxError {
   return syntaxFailure(text, `Nesting deeper than ${maxNesting} levels at position ${at}`, at);
 }
@@ -304,7 +335,7 @@ function outline(text: string): Outline {
   const open: number[] = [];
   let top = 0;
   const firstMember = new Int32Array(maxNesting + 2);
-  let repeats: Repeat[] | undefined = [];
+  const repeats: Repeat[] = [];
   let repeatedMembers = 0;
   let nameStart = 0;
   let nameEnd = 0;
@@ -365,10 +396,18 @@ function outline(text: string): Outline {
       // (Outside an object, in a text JSON.parse refuses, depth may be 0 or
       // less: the typed arrays then neither take nor give anything.)
       const object = openObject[depth]!;
-      if (lastIn[number]! >= object) maybeRepeats[depth] = 1;
+      const previous = lastIn[number]!;
+      if (previous >= object) {
+        maybeRepeats[depth] = 1;
+        // This very object gave the name before: one that gives it again and
+        // again is refused before its close.
+        if (previous === object && depth > 0 && repeatedMembers + top - firstMember[depth]! >= maxRepeatedMembers) {
+          throw new RepeatedNamesError({ at, length: end, objects: repeats.length + 1, members: repeatedMembers + top - firstMember[depth]! + 1 });
+        }
+      }
       lastIn[number] = object;
-      if (top < maxOpenMembers) open[top++] = nameStart - 1;
-      else repeats = undefined;
+      if (top === maxOpenMembers) throw openMembersFailure(at);
+      open[top++] = nameStart - 1;
       at++;
     } else if (code === openBrace || code === openBracket) {
       if (++depth > maxNesting) throw nestingFailure(text, at);
@@ -385,10 +424,12 @@ function outline(text: string): Outline {
           maybeRepeats[depth] = 0;
           const members = new Int32Array(top - firstMember[depth]!);
           for (let index = 0; index < members.length; index++) members[index] = open[firstMember[depth]! + index]!;
-          if (repeats !== undefined && givesANameTwice(text, members)) {
+          if (givesANameTwice(text, members)) {
             repeatedMembers += members.length;
-            if (repeats.length === maxRepeats || repeatedMembers > maxRepeatedMembers) repeats = undefined;
-            else repeats.push({ serial: openObject[depth]!, members, close: at });
+            if (repeats.length === maxRepeats || repeatedMembers > maxRepeatedMembers) {
+              throw new RepeatedNamesError({ at, length: end, objects: repeats.length + 1, members: repeatedMembers });
+            }
+            repeats.push({ serial: openObject[depth]!, members, close: at });
           }
         }
         top = firstMember[depth]!;
@@ -430,7 +471,7 @@ function outline(text: string): Outline {
     if (weight > budget) throw new DenseDocumentError({ at, length: end, containers, values, names: nameNumbers.size, longest });
   }
   // Repeats sorted in the order in which their objects open.
-  repeats?.sort((a, b) => a.serial - b.serial);
+  repeats.sort((a, b) => a.serial - b.serial);
   return { steps, lastSteps: used, members, plain, repeats };
 }
 
