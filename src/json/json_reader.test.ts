@@ -415,6 +415,8 @@ describe.each(roads)('parseJson agrees with lossless-json %s', (_road, arrange) 
     ['the sample menu cut short', sampleMenu.slice(0, 5000)],
     ['a menu with a category named twice', sampleMenu.replace('"id": 1,', '"id": 1, "id": 1.0,')],
     ['index-like names', '{"b": 1, "10": 2.0, "2": 3, "a": [4.5, 5], "x": {"1": 0, "0": -0}}'],
+    ['index-like names in many objects, given twice among them', '[{"1": 1, "0": 2.5, "1": 1}, {"2": [1.0, 2], "10": 3}, {"01": 1, "1": 2, "4294967295": 3, "4294967294": 4.0}]'],
+    ['an index-like name given twice with another value', '{"x": [1.5], "1": 1, "0": 2, "1": 3}'],
     ['the same value twice', '{"a": {"b": [1, "x", 2.5]}, "a": {"b": [1, "x", 2.5]}}'],
     ['an inherited name given twice', '{"a": {}, "a": {"__proto__": {}}}'],
     ['an array and an object with the same members under one name', '{"id": [], "id": {}, "a": [1], "a": {"0": 1}}'],

@@ -194,15 +194,22 @@ type Outline = {
   lastSteps: number;
   members: number;
   plain: boolean;
-  // The objects that give a name more than once, in the order of the text;
-  // undefined when a string is never closed.
+  // The objects to be walked in the order of the text (`Repeat`), in that
+  // order; undefined when a string is never closed.
   repeats: Repeat[] | undefined;
 };
 
-// An object of the text that gives a name more than once: its number among
-// the objects as they open, where the opening quote of each of its members'
-// names is, and where the object closes.
+// An object of the text that gives a name more than once, or that names a
+// member as an array index is named (the engine lists those members first, in
+// the order of their numbers): its number among the objects as they open,
+// where the opening quote of each of its members' names is, and where the
+// object closes. Their places weigh `containerWeight` for each object and 4
+// bytes for each member, beside the tree.
 type Repeat = { serial: number; members: Int32Array; close: number };
+// What the outline notes of an open object: it may give a name twice, or it
+// has a name that starts with a digit.
+const mayRepeat = 1;
+const indexNamed = 2;
 
 // A menu gives no name twice in one object (a PHP array cannot hold a key
 // twice), and the engines build such an object from a list of every member
@@ -329,13 +336,14 @@ function outline(text: string): Outline {
   const lastIn: number[] = [];
   let objects = 0;
   const openObject = new Int32Array(maxNesting + 2);
-  const maybeRepeats = new Uint8Array(maxNesting + 2);
+  const noted = new Uint8Array(maxNesting + 2);
   // Where the names of the open objects' members start, the innermost
   // object's last; where each open container's members start.
   const open: number[] = [];
   let top = 0;
   const firstMember = new Int32Array(maxNesting + 2);
   const repeats: Repeat[] = [];
+  let twiceObjects = 0;
   let repeatedMembers = 0;
   let nameStart = 0;
   let nameEnd = 0;
@@ -376,9 +384,11 @@ function outline(text: string): Outline {
       members++;
       values--;
       weight -= valueWeight;
-      // A menu names its members from a few dozen names: most are found in
-      // `recent` by their length and first character, compared in place.
-      const slot = ((nameEnd - nameStart) * 31 + text.charCodeAt(nameStart)) & (recentNames - 1);
+      // A menu names its members from a few dozen names: nearly all are found
+      // in `recent` by their length and first and last characters, compared
+      // in place.
+      const first = text.charCodeAt(nameStart);
+      const slot = ((nameEnd - nameStart) * 31 + first * 7 + text.charCodeAt(nameEnd - 1)) & (recentNames - 1);
       const known = recent[slot];
       let number = recentNumbers[slot]!;
       if (known === undefined || known.length !== nameEnd - nameStart || !text.startsWith(known, nameStart)) {
@@ -398,13 +408,14 @@ function outline(text: string): Outline {
       const object = openObject[depth]!;
       const previous = lastIn[number]!;
       if (previous >= object) {
-        maybeRepeats[depth] = 1;
+        noted[depth] = noted[depth]! | mayRepeat;
         // This very object gave the name before: one that gives it again and
         // again is refused before its close.
         if (previous === object && depth > 0 && repeatedMembers + top - firstMember[depth]! >= maxRepeatedMembers) {
-          throw new RepeatedNamesError({ at, length: end, objects: repeats.length + 1, members: repeatedMembers + top - firstMember[depth]! + 1 });
+          throw new RepeatedNamesError({ at, length: end, objects: twiceObjects + 1, members: repeatedMembers + top - firstMember[depth]! + 1 });
         }
       }
+      if (isDigit(first)) noted[depth] = noted[depth]! | indexNamed;
       lastIn[number] = object;
       if (top === maxOpenMembers) throw openMembersFailure(at);
       open[top++] = nameStart - 1;
@@ -420,16 +431,22 @@ function outline(text: string): Outline {
       at++;
     } else if (code === closeBrace || code === closeBracket) {
       if (depth > 0) {
-        if (maybeRepeats[depth] === 1) {
-          maybeRepeats[depth] = 0;
+        const notes = noted[depth]!;
+        if (notes !== 0) {
+          noted[depth] = 0;
           const members = new Int32Array(top - firstMember[depth]!);
           for (let index = 0; index < members.length; index++) members[index] = open[firstMember[depth]! + index]!;
-          if (givesANameTwice(text, members)) {
+          const twice = (notes & mayRepeat) !== 0 && givesANameTwice(text, members);
+          if (twice) {
             repeatedMembers += members.length;
-            if (repeats.length === maxRepeats || repeatedMembers > maxRepeatedMembers) {
-              throw new RepeatedNamesError({ at, length: end, objects: repeats.length + 1, members: repeatedMembers });
+            if (++twiceObjects > maxRepeats || repeatedMembers > maxRepeatedMembers) {
+              throw new RepeatedNamesError({ at, length: end, objects: twiceObjects, members: repeatedMembers });
             }
+          }
+          if (twice || (notes & indexNamed) !== 0) {
             repeats.push({ serial: openObject[depth]!, members, close: at });
+            weight += containerWeight + 4 * members.length;
+            if (weight > budget) throw new DenseDocumentError({ at, length: end, containers, values, names: nameNumbers.size, longest });
           }
         }
         top = firstMember[depth]!;
@@ -722,7 +739,7 @@ function withExactNumbers(tree: JsonValue, text: string, shape: Outline): JsonVa
     for (let index = 0; index < count && agrees; index++) {
       members++;
       const name = names[index]!;
-      if (isDigit(name.charCodeAt(0)) || name.includes('\\') || !hasOwn.call(object, name)) {
+      if (name.includes('\\') || !hasOwn.call(object, name)) {
         agrees = false;
         return;
       }
