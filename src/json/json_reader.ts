@@ -205,7 +205,7 @@ type Outline = {
 // where the opening quote of each of its members' names is, and where the
 // object closes. Their places weigh `containerWeight` for each object and 4
 // bytes for each member, beside the tree.
-type Repeat = { serial: number; members: Int32Array; close: number };
+type Repeat = { serial: number; members: Int32Array; close: number; twice: boolean };
 // What the outline notes of an open object: it may give a name twice, or it
 // has a name that starts with a digit.
 const mayRepeat = 1;
@@ -444,7 +444,7 @@ function outline(text: string): Outline {
             }
           }
           if (twice || (notes & indexNamed) !== 0) {
-            repeats.push({ serial: openObject[depth]!, members, close: at });
+            repeats.push({ serial: openObject[depth]!, members, close: at, twice });
             weight += containerWeight + 4 * members.length;
             if (weight > budget) throw new DenseDocumentError({ at, length: end, containers, values, names: nameNumbers.size, longest });
           }
@@ -672,7 +672,9 @@ function withExactNumbers(tree: JsonValue, text: string, shape: Outline): JsonVa
     }
     objects++;
     if (nextRepeat < repeats.length && repeats[nextRepeat]!.serial === objects) {
-      walkRepeats(value, repeats[nextRepeat++]!);
+      const repeat = repeats[nextRepeat++]!;
+      if (repeat.twice) walkRepeats(value, repeat);
+      else walkInTextOrder(value, repeat);
       return;
     }
     // Only own members are enumerable here: the prototype was checked first.
@@ -696,6 +698,22 @@ function withExactNumbers(tree: JsonValue, text: string, shape: Outline): JsonVa
   // are read and compared alone. Different values fail with the strict
   // reader's first fault (`firstFault`), or are left to the strict reader
   // where that cannot be told.
+  // An object that gives no name twice, each member once, where the text
+  // has it.
+  const walkInTextOrder = (object: JsonObject, { members: quotes }: Repeat): void => {
+    for (let index = 0; index < quotes.length && agrees; index++) {
+      members++;
+      const name = writtenName(text, quotes[index]!);
+      if (name.includes('\\') || !hasOwn.call(object, name)) {
+        agrees = false;
+        return;
+      }
+      const member = object[name]!;
+      if (typeof member === 'number') object[name] = number(member);
+      else if (typeof member === 'object' && member !== null) walk(member);
+    }
+  };
+
   const walkRepeats = (object: JsonObject, repeat: Repeat): void => {
     const { members: quotes, close } = repeat;
     const count = quotes.length;
