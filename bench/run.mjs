@@ -22,6 +22,7 @@ import { exportApp, serverPort } from './build.mjs';
 import { decodeInChromium, decodeInHermes, decodeInNode, decodeRows, hermesEngineName } from './decode.mjs';
 import { compileApp, projectRoot } from './load_app.mjs';
 import { hostileShapes, memoryInChromium, memoryOnHermes, memorySection, memoryShapes } from './memory.mjs';
+import { parseTimeRows, parseTimeSection } from './parse_time.mjs';
 import { menuText } from './menu.mjs';
 import { runStartup, slowdown } from './startup.mjs';
 
@@ -57,8 +58,9 @@ const usage = `usage: npm run bench -- [options]
   --quick             fewer rounds, for a first look (about four minutes)
   --no-hermes         without the Hermes rows, which take the longest
   --no-browser        the decoding in Node (and on Hermes) only
-  --decode-only       the decoding rows (Node, Chromium, Hermes) and the memory
-                      rows alone: no build of the app, no visits of it
+  --decode-only       the decoding rows (Node, Chromium, Hermes), the memory
+                      rows and the JSON reader against JSON.parse alone: no
+                      build of the app, no visits of it
   --cpu-slowdown N    Chromium's CPU slowed down N times (CDP), as a slower phone
   --smoke             every step once on tiny menus, to show that each row is
                       made (npm test runs it); its figures mean nothing
@@ -472,6 +474,7 @@ async function main() {
   const rows = [menuRow(menus)];
   const floors = [];
   let memory = [];
+  let parseTimes = [];
   let chromiumVersion;
   // The builds come first, and nothing is measured while they are made. The
   // smoke run, whose figures mean nothing, goes on meanwhile, and runs the
@@ -545,6 +548,8 @@ async function main() {
       log('peak memory of a whole load in Chromium ...');
       memory.push(...(await memoryInChromium(app, launchChromium, memoryBody(settings, app), settings.smoke ? 1 : 3, memoryShapesFor(settings))));
     }
+    log('the JSON reader against JSON.parse, in Node and on Hermes ...');
+    parseTimes = await parseTimeRows(app, { hermes: settings.hermes, ...(settings.smoke ? { size: 64 << 10, rounds: 1 } : {}) });
   } finally {
     await hermesRun?.catch(() => {});
     await builds?.remove();
@@ -579,14 +584,14 @@ ${machine(chromiumVersion)}
 ## Figures
 
 ${table(rows)}
-${floorSection}${memorySection(memory, floorTable)}`;
+${floorSection}${memorySection(memory, floorTable)}${parseTimeSection(parseTimes, floorTable)}`;
   if (settings.out) writeFileSync(settings.out, report + keptNotes(settings.out));
-  if (settings.json) writeFileSync(settings.json, `${JSON.stringify({ sizes, rows, floors, memory }, null, 2)}\n`);
+  if (settings.json) writeFileSync(settings.json, `${JSON.stringify({ sizes, rows, floors, memory, parseTimes }, null, 2)}\n`);
   process.stdout.write(`${table(rows)}\n\n${floors.length > 0 ? `${floorTable(floors)}\n\n` : ''}`);
   if (settings.out) process.stdout.write(`written to ${path.relative(process.cwd(), settings.out)}\n`);
   else process.stdout.write(`bench/RESULTS.md is left as it was (a ${settings.partial} run; --out FILE keeps the tables)\n`);
   const mark = settings.smoke ? ' (a --smoke run: its figures mean nothing)' : '';
-  process.stdout.write(`${goalSummary([...rows, ...floors, ...memory])}${mark}\n`);
+  process.stdout.write(`${goalSummary([...rows, ...floors, ...memory, ...parseTimes])}${mark}\n`);
 }
 
 main().catch((failure) => {

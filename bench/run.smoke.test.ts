@@ -67,6 +67,7 @@ describe('npm run bench -- --smoke', () => {
   let rows: Row[];
   let floors: Floor[];
   let memory: Floor[];
+  let parseTimes: Floor[];
   let output: string;
   let stdout: string;
   const directory = mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-smoke-'));
@@ -95,7 +96,7 @@ describe('npm run bench -- --smoke', () => {
           failure ? reject(new Error(`the smoke run failed: ${failure.message}\n${stderr}`)) : resolve([printed, printed + stderr]),
       ),
     );
-    ({ rows, floors, memory } = JSON.parse(readFileSync(json, 'utf8')) as { rows: Row[]; floors: Floor[]; memory: Floor[] });
+    ({ rows, floors, memory, parseTimes } = JSON.parse(readFileSync(json, 'utf8')) as { rows: Row[]; floors: Floor[]; memory: Floor[]; parseTimes: Floor[] });
   }, 600_000);
 
   afterAll(() => rmSync(directory, { recursive: true, force: true }));
@@ -135,6 +136,19 @@ describe('npm run bench -- --smoke', () => {
     expect(`${row!.measure} ${row!.figure}`).not.toMatch(broken);
   });
 
+  test.each(['a menu of plain products', 'a menu dense in numbers', 'one name again and again', 'a loose escape', 'escaped quotes', 'white space', '`[]` repeated'])(
+    'the table of the JSON reader against JSON.parse has a text with %s, on each engine',
+    (kind) => {
+      const found = parseTimes.filter((row) => row.measure.startsWith('JSON reader (parseJson) on') && row.measure.includes(kind));
+      expect(found.map((row) => /on (Node|Hermes V1),/.exec(row.measure)?.[1])).toEqual(hasHermesV1() ? ['Node', 'Hermes V1'] : ['Node']);
+      for (const row of found) {
+        expect(row.figure).toMatch(/^\d+\.\d×$/);
+        expect(row.verdict).toMatch(/^(met|\*\*missed\*\*) \(/);
+        expect(`${row.measure} ${row.figure} ${row.verdict}`).not.toMatch(broken);
+      }
+    },
+  );
+
   test('prints both tables, writes no results file, and ends with the goals met and missed', () => {
     expect(output).toContain('| Step |');
     expect(output).toContain('| Measure |');
@@ -142,7 +156,7 @@ describe('npm run bench -- --smoke', () => {
     const last = stdout.trimEnd().split('\n').at(-1)!;
     const [, met, missed] = /^Goals: (\d+) met, (\d+) missed/.exec(last) ?? [];
     // Every judged row of both tables counts once (the 95th percentile twice).
-    const judged = [...rows, ...floors, ...memory].flatMap((row) => [...(row as { verdict?: string }).verdict?.matchAll(/(?:^|; )(met|\*\*missed\*\*) \(/g) ?? []]);
+    const judged = [...rows, ...floors, ...memory, ...parseTimes].flatMap((row) => [...(row as { verdict?: string }).verdict?.matchAll(/(?:^|; )(met|\*\*missed\*\*) \(/g) ?? []]);
     expect(Number(met) + Number(missed)).toBe(judged.length);
     expect(judged.length).toBeGreaterThan(10);
   });

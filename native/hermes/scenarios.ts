@@ -211,6 +211,14 @@ export const loadingBodies: [string, Body][] = [
     contentType: json,
     bytes: utf8(menuWithProduct('"id":9007199254740993,"price":"4.50","id":9007199254740993', '"extra":[1,{"a":2}],"x":0,"extra":[1,{"a":2}]')),
   }],
+  ['long runs of white space and digits in a member the app ignores', {
+    contentType: json,
+    bytes: utf8(menuWithProduct('', `"extra":[${' '.repeat(40)}9007199254740993,${'\n'.repeat(40)}1.${'5'.repeat(300)},1e${'0'.repeat(40)}2]`)),
+  }],
+  ['thousands of escaped quotes, and of escaped backslashes before a u', {
+    contentType: json,
+    bytes: utf8(menuWithProduct('', `"extra":"${'\\"'.repeat(5000)}","more":"${'\\\\u'.repeat(5000)}","n":1.5`)),
+  }],
 ];
 
 // Bodies that fail, one for each way a load can fail.
@@ -296,6 +304,14 @@ export const failingBodies: [string, Body][] = [
   ['a price with a fraction of 300,000 digits and a letter', {
     contentType: json,
     bytes: utf8(menuWithProduct(`"price":"4.${long('5')}x"`)),
+  }],
+  ['thick escaped backslashes before a u, then a control character among the digits of a \\u escape', {
+    contentType: json,
+    bytes: utf8(menuWithProduct('', `"extra":"${'\\\\u'.repeat(5000)}\\u00\u00141"`)),
+  }],
+  ['a number of 40 digits after a zero in a member the app ignores', {
+    contentType: json,
+    bytes: utf8(menuWithProduct('', `"extra":[0${'1'.repeat(40)}]`)),
   }],
 ];
 

@@ -451,6 +451,28 @@ describe.each(roads)('parseJson agrees with lossless-json %s', (_road, arrange) 
     ['a fault in a value passed over before two different values', '{"k": {"a": 1, "a": 2}, "x": 1, "x": 2, "k": {"a": 1, "a": 2}}'],
   ])('on %s', (_name, text) => expectAgreement(text));
 
+  // Runs longer than the reader steps over one character at a time, and escapes
+  // more than one turn of its expressions takes.
+  test.each([
+    ['white space around a whole number of 16 digits', `[${' '.repeat(40)}9007199254740993${'\n'.repeat(40)}, 1.5,${'\t'.repeat(17)}7]`],
+    ['whole literals of 15 to 20 digits', '[123456789012345, 1234567890123456, 12345678901234567, 9223372036854775807, -9223372036854775808, 12345678901234567890]'],
+    ['a fraction and an exponent of many digits', `[1.${'5'.repeat(40)}, 1e${'0'.repeat(40)}2, -0.${'0'.repeat(30)}1, 2E+${'0'.repeat(20)}]`],
+    ['a long run of digits ending in a dot', `[${'1'.repeat(40)}.]`],
+    ['a long run of digits after a zero', `[0${'1'.repeat(30)}]`],
+    ['a long run of digits after a minus and a zero', `{"a": -0${'0'.repeat(30)}}`],
+    ['thousands of escaped quotes and backslashes, then numbers', `["${'\\"'.repeat(5000)}", 2.5, "${'\\\\'.repeat(5000)}", 3, "a\\\\\\"b\\\\", 4]`],
+    ['a name of escaped quotes given twice', `{"${'\\"'.repeat(5000)}": 1, "${'\\"'.repeat(5000)}": 1}`],
+    ['a string of escaped quotes left open', `["${'\\"'.repeat(5000)}`],
+    ['a string ending in a lone backslash', `["${'\\"'.repeat(10)}\\`],
+    ['thick escaped backslashes before a u, then a loose escape', `["${'\\\\u'.repeat(5000)}", "\\u00\u00141"]`],
+    ['thick escaped backslashes before a u, all sound', `["${'\\\\u'.repeat(5000)}", "\\u00e9"]`],
+    ['thick escapes, then one with a letter past f', `["${'\\u00e9'.repeat(5000)}", "\\u00g1"]`],
+    ['thick escapes, then one of three digits at the end', `["${'\\u00e9'.repeat(5000)}\\u0e9"]`],
+    ['a name given again around long white space', `{"a": [0${' '.repeat(5000)}],${'\n'.repeat(5000)}"b": 1, "a": [0${' '.repeat(5000)}]  ${' '.repeat(9000)}, "c": 0${' '.repeat(20)}, "c": 0${'\t'.repeat(5000)}}`],
+    ['a name given again around long white space, the values different', `{"a": 1${' '.repeat(9000)}, "a": 2${' '.repeat(9000)}}`],
+    ['a name given again with escaped quotes and objects in its value', `{"a": {"q": "${'\\"'.repeat(5000)}", "r": {"s": 1}}, "a": {"q": "${'\\"'.repeat(5000)}", "r": {"s": 1}}, "t": {"u": 2.5}}`],
+  ])('on %s', (_name, text) => expectAgreement(text));
+
   test('on generated documents', () => {
     fc.assert(fc.property(document, expectAgreement), { numRuns: 400 });
   });

@@ -134,15 +134,12 @@ function isEscaping(text: string, at: number): boolean {
   return (at - before) % 2 === 1;
 }
 
-// A backslash and a u without four hex digits after them.
-const looseUnicodeEscape = /\\u(?![0-9A-Fa-f]{4})/g;
-
 // Whether every \u escape has four hex digits, as JSON has it, whatever the
 // engine's JSON.parse took. The escapes are found by the engine's own search;
 // where they come thick (a text in another script written all in escapes, as
-// PHP's json_encode writes it), a step of JavaScript for each escape would cost
-// more than the engine's search for the loose ones alone, which then takes
-// over for the rest of the text.
+// PHP's json_encode writes it, or escaped backslashes before a u), a step of
+// JavaScript for each escape would cost many times what JSON.parse spends on
+// it, and the engine's regular expressions take over for the rest of the text.
 const denseEscapes = 1024;
 const denseEscapeSpan = 64 * denseEscapes;
 
@@ -168,10 +165,19 @@ function unicodeEscapesAreStrict(text: string): boolean {
   return true;
 }
 
+// Text without backslashes, and escapes that are sound, read as one match: a
+// match stops short at a loose \u escape. Outside strings a text that
+// JSON.parse took holds no backslash, so the escapes are read from any place
+// that is not inside one. The engine's expressions keep a frame for each turn
+// of a group, so a match takes a bounded number of turns: one for each escape.
+const soundEscapes = /[^\\]*(?:\\(?:u[0-9A-Fa-f]{4}|[^u])[^\\]*){0,4096}/y;
+
 function noLooseEscapeFrom(text: string, from: number): boolean {
-  looseUnicodeEscape.lastIndex = from;
-  for (let match = looseUnicodeEscape.exec(text); match !== null; match = looseUnicodeEscape.exec(text)) {
-    if (isEscaping(text, match.index)) return false;
+  for (let at = from; at < text.length; ) {
+    soundEscapes.lastIndex = at;
+    soundEscapes.test(text);
+    if (soundEscapes.lastIndex === at) return false;
+    at = soundEscapes.lastIndex;
   }
   return true;
 }
@@ -315,6 +321,67 @@ function nestingFailure(text: string, at: number): SyntaxError {
 
 const recentNames = 256;
 
+// A long run of white space or digits, or a string with escaped quotes, is
+// passed over by the engine's regular expressions: on Hermes a step of
+// JavaScript for each character costs many times what JSON.parse spends on
+// it. The runs in menus are short, and cheaper stepped over one by one.
+const shortRun = 16;
+const blankRun = /[\0- ]*/y;
+const whitespaceRun = /[ \t\n\r]*/y;
+const digitRun = /[0-9]*/y;
+const numberRun = /[-+.0-9Ee]*/y;
+
+function pastRun(run: RegExp, text: string, at: number): number {
+  run.lastIndex = at;
+  run.test(text);
+  return run.lastIndex;
+}
+
+function pastWhitespace(text: string, from: number): number {
+  const stop = from + shortRun;
+  let at = from;
+  while (at < stop && isWhitespace(text.charCodeAt(at))) at++;
+  return at === stop ? pastRun(whitespaceRun, text, at) : at;
+}
+
+// Where the white space that ends at `to` starts. A long run is passed over a
+// slice at a time by the engine's search; the slice in which it starts is
+// stepped over.
+const allWhitespace = /^[ \t\n\r]*$/;
+const whitespaceSlice = 0x1000;
+
+function whitespaceBefore(text: string, to: number): number {
+  const stop = to - shortRun;
+  let at = to;
+  while (at > stop && isWhitespace(text.charCodeAt(at - 1))) at--;
+  if (at > stop) return at;
+  while (at >= whitespaceSlice && allWhitespace.test(text.slice(at - whitespaceSlice, at))) at -= whitespaceSlice;
+  while (isWhitespace(text.charCodeAt(at - 1))) at--;
+  return at;
+}
+
+function pastDigits(text: string, from: number): number {
+  const stop = from + shortRun;
+  let at = from;
+  while (at < stop && isDigit(text.charCodeAt(at))) at++;
+  return at === stop ? pastRun(digitRun, text, at) : at;
+}
+
+// The engine's expressions keep a frame for each turn of a group, so a match
+// takes a bounded number of turns: one for each escape.
+const stringPart = /[^"\\]*(?:\\[^][^"\\]*){0,4096}/y;
+
+// Where the string whose text starts at `from` closes, or -1.
+function closingQuote(text: string, from: number): number {
+  for (let at = from; ; ) {
+    const next = pastRun(stringPart, text, at);
+    if (text.charCodeAt(next) === quote) return next;
+    // The end of the text, or a backslash at its end.
+    if (next === at) return -1;
+    at = next;
+  }
+}
+
 function outline(text: string): Outline {
   let list = new Int32Array(stepsPerList);
   let used = 0;
@@ -358,9 +425,7 @@ function outline(text: string): Outline {
       // The closing quote is the first one not escaped by an odd run of
       // backslashes.
       let close = text.indexOf('"', at + 1);
-      while (close > 0 && text.charCodeAt(close - 1) === backslash && isEscaping(text, close - 1)) {
-        close = text.indexOf('"', close + 1);
-      }
+      if (close > 0 && text.charCodeAt(close - 1) === backslash) close = closingQuote(text, at + 1);
       // The rest is one string: nothing more can be built.
       if (close < 0) return { steps, lastSteps: used, members, plain: false, repeats: undefined };
       values++;
@@ -374,7 +439,9 @@ function outline(text: string): Outline {
       at = close + 1;
     } else if (code <= space) {
       // Outside strings only white space comes this low.
-      while (text.charCodeAt(++at) <= space);
+      const stop = at + shortRun;
+      while (++at < stop && text.charCodeAt(at) <= space);
+      if (at === stop) at = pastRun(blankRun, text, at);
       continue;
     } else if (code === comma) {
       at++;
@@ -463,13 +530,16 @@ function outline(text: string): Outline {
       }
       last = at;
       values++;
-      at++;
-      while (isDigit(text.charCodeAt(at))) at++;
+      const stop = at + shortRun;
+      while (++at < stop && isDigit(text.charCodeAt(at)));
+      if (at === stop) at = pastRun(digitRun, text, at);
       // Up to five characters and whole, the number takes no cell of its own.
       let small = at - last <= 5;
       if (isNumberCode(text.charCodeAt(at))) {
         small = false;
-        while (isNumberCode(text.charCodeAt(++at)));
+        const stop = at + shortRun;
+        while (++at < stop && isNumberCode(text.charCodeAt(at)));
+        if (at === stop) at = pastRun(numberRun, text, at);
       }
       weight += small ? slotWeight : valueWeight;
     } else if (isKeywordCode(code)) {
@@ -520,14 +590,14 @@ function exactNumber(parsed: number, text: string, start: number): bigint | numb
   const first = at;
   // One zero, or digits that do not start with one.
   if (text.charCodeAt(at) === zero) at++;
-  else while (isDigit(text.charCodeAt(at))) at++;
+  else at = pastDigits(text, at);
   const digits = at - first;
   if (digits === 0) return undefined;
   let whole = true;
   if (text.charCodeAt(at) === dot) {
     whole = false;
     const fraction = ++at;
-    while (isDigit(text.charCodeAt(at))) at++;
+    at = pastDigits(text, at);
     if (at === fraction) return undefined;
   }
   const e = text.charCodeAt(at);
@@ -536,7 +606,7 @@ function exactNumber(parsed: number, text: string, start: number): bigint | numb
     const sign = text.charCodeAt(++at);
     if (sign === plus || sign === minus) at++;
     const exponent = at;
-    while (isDigit(text.charCodeAt(at))) at++;
+    at = pastDigits(text, at);
     if (at === exponent) return undefined;
   }
   // A literal runs on where a second one would have to start ("01", "1.5.2").
@@ -554,12 +624,9 @@ function exactNumber(parsed: number, text: string, start: number): bigint | numb
 // the comma after it left out; `end` is where the next member's name starts,
 // or the object's closing brace.
 function valueSpan(text: string, quote: number, name: string, end: number): [number, number] {
-  let from = text.indexOf(':', quote + name.length + 2) + 1;
-  while (isWhitespace(text.charCodeAt(from))) from++;
-  let to = end;
-  while (isWhitespace(text.charCodeAt(to - 1))) to--;
-  if (text.charCodeAt(to - 1) === comma) to--;
-  while (isWhitespace(text.charCodeAt(to - 1))) to--;
+  const from = pastWhitespace(text, text.indexOf(':', quote + name.length + 2) + 1);
+  let to = whitespaceBefore(text, end);
+  if (text.charCodeAt(to - 1) === comma) to = whitespaceBefore(text, to - 1);
   return [from, to];
 }
 
@@ -588,17 +655,25 @@ function sameText(text: string, [from, to]: [number, number], [otherFrom, otherT
 }
 
 // The objects that open and the members (colons) that stand outside strings
-// from `from` to `to`, where no string is open.
+// from `from` to `to`, where no string is open. What lies between them is
+// passed over by the engine's search.
+const objectOrMember = /["{:]/g;
+
 function objectsAndMembers(text: string, from: number, to: number): [number, number] {
   let objects = 0;
   let members = 0;
-  for (let at = from; at < to; at++) {
+  objectOrMember.lastIndex = from;
+  while (objectOrMember.test(text)) {
+    const at = objectOrMember.lastIndex - 1;
+    if (at >= to) break;
     const code = text.charCodeAt(at);
     if (code === quote) {
-      at = text.indexOf('"', at + 1);
-      while (text.charCodeAt(at - 1) === backslash && isEscaping(text, at - 1)) at = text.indexOf('"', at + 1);
+      let close = text.indexOf('"', at + 1);
+      if (text.charCodeAt(close - 1) === backslash) close = closingQuote(text, at + 1);
+      if (close < 0) break;
+      objectOrMember.lastIndex = close + 1;
     } else if (code === openBrace) objects++;
-    else if (code === colon) members++;
+    else members++;
   }
   return [objects, members];
 }
@@ -828,7 +903,7 @@ function indexOrEnd(index: number, text: string): number {
 }
 
 // Up to 1024 characters or escapes of a string, as JSON allows them.
-const stringRun = /(?:[^"\\\u0000-\u001f]|\\["\\/bfnrt]|\\u[0-9A-Fa-f]{4}){1,1024}/y;
+const stringRun = /[^"\\\u0000-\u001f]*(?:\\(?:["\\/bfnrt]|u[0-9A-Fa-f]{4})[^"\\\u0000-\u001f]*){0,1024}/y;
 
 function isWhitespace(code: number): boolean {
   return code === space || code === newline || code === tab || code === carriageReturn;
@@ -953,10 +1028,7 @@ class StrictReader {
   }
 
   private _skipWhitespace(): void {
-    const text = this._text;
-    let at = this._at;
-    while (isWhitespace(text.charCodeAt(at))) at++;
-    this._at = at;
+    this._at = pastWhitespace(this._text, this._at);
   }
 
   // A value with the white space around it, or undefined when none starts here.
@@ -1087,8 +1159,7 @@ class StrictReader {
         return text.slice(at, close);
       }
     }
-    stringRun.lastIndex = at;
-    while (stringRun.test(text)) at = stringRun.lastIndex;
+    for (let next = pastRun(stringRun, text, at); next !== at; next = pastRun(stringRun, text, at)) at = next;
     this._at = at;
     if (at >= text.length) throw this._fail(`End of string '"' expected ${this._gotAt()}`);
     const code = text.charCodeAt(at);
@@ -1117,10 +1188,7 @@ class StrictReader {
   }
 
   private _skipDigits(): void {
-    const text = this._text;
-    let at = this._at;
-    for (let code = text.charCodeAt(at); code >= zero && code <= nine; code = text.charCodeAt(++at));
-    this._at = at;
+    this._at = pastDigits(this._text, this._at);
   }
 
   private _number(): bigint | number {
