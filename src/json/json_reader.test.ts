@@ -532,6 +532,22 @@ describe.each(roads)('parseJson agrees with lossless-json %s', (_road, arrange) 
   );
 });
 
+// The failure of parseJson on `text`, which must come before the engine's
+// JSON.parse is called.
+function refusedBeforeParsing(text: string): unknown {
+  const parse = jest.spyOn(JSON, 'parse');
+  let failure: unknown;
+  try {
+    parseJson(text);
+  } catch (caught) {
+    failure = caught;
+  } finally {
+    parse.mockRestore();
+  }
+  expect(parse).not.toHaveBeenCalled();
+  return failure;
+}
+
 describe('parseJson weighs the tree before it is built', () => {
   // A document of `count` pieces in an ignored member of a menu.
   const ignored = (piece: (index: number) => string, count: number) =>
@@ -549,16 +565,7 @@ describe('parseJson weighs the tree before it is built', () => {
     ['one string of four million characters', `{"categories":[],"extra":"${'a'.repeat(4_000_000)}"}`, ', one string of 4000000 characters among them'],
     ['one object of different member names', `{"categories":[],"extra":{${Array.from({ length: many / 4 }, (_, index) => `"n${index}":0`).join(',')}}}`, 'different member names'],
   ])('%s are refused before the engine reads the text', (_name, text, counted) => {
-    const parse = jest.spyOn(JSON, 'parse');
-    let failure: unknown;
-    try {
-      parseJson(text);
-    } catch (caught) {
-      failure = caught;
-    } finally {
-      parse.mockRestore();
-    }
-    expect(parse).not.toHaveBeenCalled();
+    const failure = refusedBeforeParsing(text);
     expect(failure).toBeInstanceOf(DenseDocumentError);
     const { at, length } = (failure as DenseDocumentError).counts;
     expect(length).toBe(text.length);
@@ -617,16 +624,7 @@ describe('parseJson weighs the tree before it is built', () => {
     ['a name again inside objects in turn', oneObject(2 * maxRepeatedMembers, (index) => (index % 2 ? '"a":0' : '"b":{"a":0}')), 1],
     ['objects that each give a name twice', manyObjects(maxRepeats + 1, '{"a":0,"a":0}'), maxRepeats + 1],
   ])('%s are refused before the engine reads the text', (_name, text, objects) => {
-    const parse = jest.spyOn(JSON, 'parse');
-    let failure: unknown;
-    try {
-      parseJson(text);
-    } catch (caught) {
-      failure = caught;
-    } finally {
-      parse.mockRestore();
-    }
-    expect(parse).not.toHaveBeenCalled();
+    const failure = refusedBeforeParsing(text);
     expect(failure).toBeInstanceOf(RepeatedNamesError);
     const counts = (failure as RepeatedNamesError).counts;
     expect(counts).toMatchObject({ length: text.length, objects });
