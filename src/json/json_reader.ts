@@ -451,11 +451,10 @@ function outline(text: string): Outline {
       members++;
       values--;
       weight -= valueWeight;
-      // A menu names its members from a few dozen names: nearly all are found
-      // in `recent` by their length and first and last characters, compared
-      // in place.
+      // A menu names its members from a few dozen names: most are found in
+      // `recent` by their length and first character, compared in place.
       const first = text.charCodeAt(nameStart);
-      const slot = ((nameEnd - nameStart) * 31 + first * 7 + text.charCodeAt(nameEnd - 1)) & (recentNames - 1);
+      const slot = ((nameEnd - nameStart) * 31 + first) & (recentNames - 1);
       const known = recent[slot];
       let number = recentNumbers[slot]!;
       if (known === undefined || known.length !== nameEnd - nameStart || !text.startsWith(known, nameStart)) {
@@ -482,7 +481,7 @@ function outline(text: string): Outline {
           throw new RepeatedNamesError({ at, length: end, objects: twiceObjects + 1, members: repeatedMembers + top - firstMember[depth]! + 1 });
         }
       }
-      if (isDigit(first)) noted[depth] = noted[depth]! | indexNamed;
+      if (first <= nine && first >= zero) noted[depth] = noted[depth]! | indexNamed;
       lastIn[number] = object;
       if (top === maxOpenMembers) throw openMembersFailure(at);
       open[top++] = nameStart - 1;
