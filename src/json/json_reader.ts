@@ -85,15 +85,16 @@ function isNumberCode(code: number): boolean {
 // members ("__proto__" included); read them with `ownMember` only.
 //
 // First the text is outlined and weighed (`outline`): a text nested too deep,
-// or whose tree would weigh more than a menu of its size can, is refused
-// there, before anything is built. Then the engine's JSON.parse does the work:
+// whose tree would weigh more than a menu of its size can, or that gives names
+// twice more often than a menu can, is refused there, before anything is
+// built. Then the engine's JSON.parse does the work:
 // it is several times faster than any reader written in JavaScript, but it
 // makes every number a double, and on Hermes it takes number literals that
 // JSON forbids. The literals are then looked up in the text, to check each
 // against the grammar and to give whole ones their exact 64-bit value. Where
 // that look-up cannot vouch for the result (a literal JSON forbids, a member
-// name given twice with values written differently, names that the engine
-// orders by number) and where
+// name given twice with values that differ, a name with an escape in an
+// object walked in the text's order) and where
 // JSON.parse refuses, the strict reader below reads the text instead and has
 // the last word, also on why a text is refused: the same text on every engine.
 export function parseJson(text: string): JsonValue {
@@ -764,14 +765,6 @@ function withExactNumbers(tree: JsonValue, text: string, shape: Outline): JsonVa
     }
   };
 
-  // An object that gives a name more than once holds the last value at the
-  // name's first place. Its members are taken in the order of the text: a
-  // value that a later one replaces must be the same, and its literals and
-  // objects are passed over; the last is walked where the text has it. Two
-  // values written alike are the same; two written otherwise (4.5 and 4.50)
-  // are read and compared alone. Different values fail with the strict
-  // reader's first fault (`firstFault`), or are left to the strict reader
-  // where that cannot be told.
   // An object that gives no name twice, each member once, where the text
   // has it.
   const walkInTextOrder = (object: JsonObject, { members: quotes }: Repeat): void => {
@@ -788,6 +781,14 @@ function withExactNumbers(tree: JsonValue, text: string, shape: Outline): JsonVa
     }
   };
 
+  // An object that gives a name more than once holds the last value at the
+  // name's first place. Its members are taken in the order of the text: a
+  // value that a later one replaces must be the same, and its literals and
+  // objects are passed over; the last is walked where the text has it. Two
+  // values written alike are the same; two written otherwise (4.5 and 4.50)
+  // are read and compared alone. Different values fail with the strict
+  // reader's first fault (`firstFault`), or are left to the strict reader
+  // where that cannot be told.
   const walkRepeats = (object: JsonObject, repeat: Repeat): void => {
     const { members: quotes, close } = repeat;
     const count = quotes.length;
