@@ -44,7 +44,7 @@ export const memoryShapes = ['ascii', 'accented', 'numbers', 'options'];
 // own words, before the engine builds the tree.
 export const hostileShapes = [
   'tiny', 'prices', 'deep400', 'deep1001', 'arrays', 'objects', 'zeros', 'names', 'longString', 'spacedArrays', 'spacedZeros', 'spacedNames',
-  'repeatedName', 'repeatedLongName', 'repeatedNameOtherValues', 'repeatedNames', 'repeatedNameAfterLongWhole',
+  'repeatedName', 'repeatedLongName', 'repeatedNameOtherValues', 'repeatedNames', 'repeatedNameAfterLongWhole', 'spacedIndexNames',
 ];
 const shapeLabels = {
   ascii: 'ASCII',
@@ -68,6 +68,7 @@ const shapeLabels = {
   repeatedNameOtherValues: 'the same with the values 0 to 9 in turn (the load fails)',
   repeatedNames: 'the same with eight names in turn',
   repeatedNameAfterLongWhole: 'the same after a whole literal beyond 64 bits and 20,000 other names',
+  spacedIndexNames: 'objects with a member named like an array index (`{"0":0}`), spaced out to just within the weight, in an ignored member',
 };
 
 // The script after the bundle: makes a menu body of at most `size` bytes in
@@ -115,6 +116,8 @@ var pieces = {
   repeatedLongName: function () { return '"' + 'n'.repeat(1000) + '":0'; },
   repeatedNameOtherValues: function (i) { return '"a":' + (i % 10); },
   repeatedNames: function (i) { return '"' + 'abcdefgh'[i % 8] + '":0'; },
+  // 64 + 16 + 160 + 4 bytes in 82 characters.
+  spacedIndexNames: function () { var object = '{"0":0}'; return object + ' '.repeat(81 - object.length); },
   repeatedNameAfterLongWhole: function (i) { return i === 0 ? '"big":123456789012345678901234' : '"n' + Math.min(i, 20000) + '":0'; },
 };
 // The shapes whose ignored member is one object rather than an array.

@@ -587,6 +587,17 @@ describe('parseJson weighs the tree before it is built', () => {
     else expect(() => parseJson(text)).toThrow(DenseDocumentError);
   });
 
+  // The places of an object's members are kept where a name looks like an
+  // array index: they weigh beside the tree.
+  test.each([
+    ['"a"', 'read'],
+    ['"0"', 'refused'],
+  ])('objects of one member named %s, 40 characters each, are %s', (name, outcome) => {
+    const text = `[${Array.from({ length: 20_000 }, () => `{${name}:0}`.padEnd(39)).join(',')}]`;
+    if (outcome === 'read') expect(parseJson(text)).toHaveLength(20_000);
+    else expect(refusedBeforeParsing(text)).toBeInstanceOf(DenseDocumentError);
+  });
+
   test('the text names what was counted', () => {
     const failure = new DenseDocumentError({ at: 5000, length: 9000, containers: 1, values: 1200, names: 1, longest: 12 });
     expect(String(failure)).toBe(

@@ -210,13 +210,15 @@ type Outline = {
 // member as an array index is named (the engine lists those members first, in
 // the order of their numbers): its number among the objects as they open,
 // where the opening quote of each of its members' names is, and where the
-// object closes. Their places weigh `containerWeight` for each object and 4
-// bytes for each member, beside the tree.
+// object closes. Their places weigh `placesWeight` for each object and 4
+// bytes for each member, beside the tree: the most Hermes takes for the
+// record, its typed array and that array's buffer, rounded up.
 type Repeat = { serial: number; members: Int32Array; close: number; twice: boolean };
 // What the outline notes of an open object: it may give a name twice, or it
 // has a name that starts with a digit.
 const mayRepeat = 1;
 const indexNamed = 2;
+export const placesWeight = 160;
 
 // A menu gives no name twice in one object (a PHP array cannot hold a key
 // twice), and the engines build such an object from a list of every member
@@ -512,7 +514,7 @@ function outline(text: string): Outline {
           }
           if (twice || (notes & indexNamed) !== 0) {
             repeats.push({ serial: openObject[depth]!, members, close: at, twice });
-            weight += containerWeight + 4 * members.length;
+            weight += placesWeight + 4 * members.length;
             if (weight > budget) throw new DenseDocumentError({ at, length: end, containers, values, names: nameNumbers.size, longest });
           }
         }
