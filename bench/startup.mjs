@@ -23,16 +23,16 @@ import { startServer } from './server.mjs';
 import { median } from './timing.mjs';
 
 export const slowdown = 4;
-const addButtons = '[aria-label$=" toevoegen aan winkelwagen"]';
-const plainRows = '[aria-label^="plain-row "]';
-const sampleMenu = () => readFileSync(path.join(projectRoot, 'scripts', 'sample-menu.json'));
+export const addButtons = '[aria-label$=" toevoegen aan winkelwagen"]';
+export const plainRows = '[aria-label^="plain-row "]';
+export const sampleMenu = () => readFileSync(path.join(projectRoot, 'scripts', 'sample-menu.json'));
 
 // One first visit at 4x; `measure` runs in the page and gives its figures.
 // `prepare(page, release)`, where given, runs first; with `holdMenu`, the
 // menu's response waits until it calls `release()`. With `untilPrice`, the
 // page is first looked into once it has shown a price, so that the look does
 // not fall inside the start-up that is measured.
-async function visit(browser, origin, { before, record = false, measure, arg, holdMenu = false, prepare, untilPrice = false }) {
+export async function visit(browser, origin, { before, record = false, measure, arg, holdMenu = false, prepare, untilPrice = false }) {
   const opened = await openPage(browser, origin, { cpuSlowdown: slowdown, record, before });
   const { context, page, errors, transfers } = opened;
   try {
@@ -56,7 +56,7 @@ async function visit(browser, origin, { before, record = false, measure, arg, ho
 }
 
 // Navigation to the first price, and the menu's response (its last byte) to it.
-async function toPrice() {
+export async function toPrice() {
   const price = await window.__probe.price;
   const response = await window.__probe.menuResponse;
   // The first contentful paint: the page's own loading shell, drawn before the script has run.
@@ -67,13 +67,13 @@ const toBarePrice = async () => ({ price: (await window.__probe.price).laidOutAt
 
 // Start-up is over when the cards are asked for: the page has drawn its first
 // frame (the app its loading indicator) and nothing has changed for a while.
-async function appSettled(page, release) {
+export async function appSettled(page, release) {
   await page.locator('[aria-label="Menu wordt geladen"]').waitFor();
   await page.evaluate(() => window.__probe.quiet(500, 20000));
   release();
 }
 
-async function bareSettled(page, count) {
+export async function bareSettled(page, count) {
   await page.evaluate(async () => {
     await window.__probe.price;
     await window.__probe.quiet(500, 20000);
@@ -81,12 +81,12 @@ async function bareSettled(page, count) {
   await page.evaluate((rows) => window.__mountRows(rows), count);
 }
 
-async function appCards() {
+export async function appCards() {
   const [counted, response] = await Promise.all([window.__probe.counted, window.__probe.menuResponse]);
   return counted.laidOutAt - response.responseEnd;
 }
 
-async function plainCards() {
+export async function plainCards() {
   const counted = await window.__probe.counted;
   return counted.laidOutAt - window.__rowsStart;
 }
@@ -97,7 +97,7 @@ async function fling(options) {
   return window.__probe.fling(options);
 }
 
-const watchFor = (selector, count) => `window.__probeCount = ${JSON.stringify({ selector, count })};`;
+export const watchFor = (selector, count) => `window.__probeCount = ${JSON.stringify({ selector, count })};`;
 
 function scriptBytes(transfers) {
   return transfers.filter((transfer) => transfer.type === 'script' || /\.js(\?|$)/.test(transfer.url)).reduce((sum, transfer) => sum + transfer.bytes, 0);
