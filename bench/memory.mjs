@@ -42,7 +42,10 @@ export const memoryShapes = ['ascii', 'accented', 'numbers', 'options'];
 // valid JSON within the bound, most of it where the app looks at nothing (a
 // member it ignores). Each must load within the goal or fail early, in its
 // own words, before the engine builds the tree.
-export const hostileShapes = ['tiny', 'prices', 'deep400', 'deep1001', 'arrays', 'objects', 'zeros', 'names', 'longString', 'spacedArrays', 'spacedZeros', 'spacedNames'];
+export const hostileShapes = [
+  'tiny', 'prices', 'deep400', 'deep1001', 'arrays', 'objects', 'zeros', 'names', 'longString', 'spacedArrays', 'spacedZeros', 'spacedNames',
+  'repeatedName', 'repeatedLongName', 'repeatedNameOtherValues', 'repeatedNames', 'repeatedNameAfterLongWhole', 'spacedIndexNames',
+];
 const shapeLabels = {
   ascii: 'ASCII',
   accented: 'with accents in every name and description',
@@ -60,6 +63,12 @@ const shapeLabels = {
   spacedArrays: '`[]` spaced out to just within the weight the reader allows, in an ignored member',
   spacedZeros: '`0` spaced out to just within the weight, in an ignored member',
   spacedNames: 'objects of one new member name each, spaced out to just within the weight, in an ignored member',
+  repeatedName: 'one object in an ignored member giving one name again and again (`"a":0,"a":0,…`)',
+  repeatedLongName: 'the same with a name of 1,000 characters',
+  repeatedNameOtherValues: 'the same with the values 0 to 9 in turn (the load fails)',
+  repeatedNames: 'the same with eight names in turn',
+  repeatedNameAfterLongWhole: 'the same after a whole literal beyond 64 bits and 20,000 other names',
+  spacedIndexNames: 'objects with a member named like an array index (`{"0":0}`), spaced out to just within the weight, in an ignored member',
 };
 
 // The script after the bundle: makes a menu body of at most `size` bytes in
@@ -103,7 +112,16 @@ var pieces = {
   // 16 bytes in 5.4 characters.
   spacedZeros: function () { return '0    '; },
   spacedNames: function (i) { var name = '{"n' + i + '":0}'; return name + ' '.repeat(120 - name.length); },
+  repeatedName: function () { return '"a":0'; },
+  repeatedLongName: function () { return '"' + 'n'.repeat(1000) + '":0'; },
+  repeatedNameOtherValues: function (i) { return '"a":' + (i % 10); },
+  repeatedNames: function (i) { return '"' + 'abcdefgh'[i % 8] + '":0'; },
+  // 64 + 16 + 160 + 4 bytes in 82 characters.
+  spacedIndexNames: function () { var object = '{"0":0}'; return object + ' '.repeat(81 - object.length); },
+  repeatedNameAfterLongWhole: function (i) { return i === 0 ? '"big":123456789012345678901234' : '"n' + Math.min(i, 20000) + '":0'; },
 };
+// The shapes whose ignored member is one object rather than an array.
+var inOneObject = /^repeated/.test(shape);
 var nested = { deep400: 400, deep1001: 1001 }[shape];
 var deep = nested ? '['.repeat(nested) + ']'.repeat(nested) : '';
 function product(i) {
@@ -147,8 +165,8 @@ for (var i = 1; ; i++) {
 }
 if (single) {
   // One product, then the ignored member, to the bound.
-  put(']}],"extra":' + (shape === 'longString' ? '"' : '['));
-  closing = shape === 'longString' ? '"}' : ']}';
+  put(']}],"extra":' + (shape === 'longString' ? '"' : inOneObject ? '{' : '['));
+  closing = shape === 'longString' ? '"}' : inOneObject ? '}}' : ']}';
   reserve = ${size} - closing.length;
   var filler = shape === 'longString' ? 'Creme brulee a la francaise, gateau epice '.repeat(256) : null;
   for (var j = 0; ; j++) {

@@ -24,6 +24,10 @@ const shapeLabels = {
   numbers: 'a menu dense in numbers (ids, flags, counts and prices as numbers)',
   twice: 'the same with one member name given twice at its top',
   sameNames: 'one object that gives one name again and again (`"a":0` repeated)',
+  sameNamesAfterLongWhole: 'the same after a whole literal beyond 64 bits and 20,000 other names',
+  twiceInEach: 'objects that each give a name twice (`{"a":0,"a":0}` repeated)',
+  indexNames: 'the products dense in numbers, each with a member named like an array index (`"0"`)',
+  faultAtEnd: 'the products dense in numbers with a comma before the last bracket (refused at the end)',
   looseEscape: '1,000-escape strings of `\\u00e9`, a loose escape in one more at the end',
   soundEscapes: 'the same escapes, all sound',
   backslashU: 'strings of escaped backslashes before a u (`\\\\u` repeated)',
@@ -66,6 +70,12 @@ var texts = {
   numbers: function () { return fill(menuHead, numeric, ']}]}'); },
   twice: function () { return fill(menuHead, numeric, ']}],"x":1,"x":1}'); },
   sameNames: function () { return fill(head + '{', function () { return '"a":0'; }, '}}'); },
+  sameNamesAfterLongWhole: function () {
+    return fill(head + '{"big":123456789012345678901234,', function (i) { return '"n' + Math.min(i, 20000) + '":0'; }, '}}');
+  },
+  twiceInEach: function () { return fill(head + '[', function () { return '{"a":0,"a":0}'; }, ']}'); },
+  indexNames: function () { return fill(menuHead, function (i) { return numeric(i).replace('{', '{"0":' + i + ','); }, ']}]}'); },
+  faultAtEnd: function () { return fill(menuHead, numeric, ',]}]}'); },
   looseEscape: function () { return fill(head + '[', function () { return '"' + repeat('\\\\u00e9', 1000) + '"'; }, ',"\\\\u00\\u00141"]}'); },
   soundEscapes: function () { return fill(head + '[', function () { return '"' + repeat('\\\\u00e9', 1000) + '"'; }, ']}'); },
   backslashU: function () { return fill(head + '[', function () { return '"' + repeat('\\\\\\\\u', 30) + '"'; }, ']}'); },

@@ -6,6 +6,9 @@
 //   node bench/profile.mjs               the top modules and packages
 //   node bench/profile.mjs --visits 5    more visits (3 by default)
 //   node bench/profile.mjs --top 40      more lines
+//   node bench/profile.mjs --products 20000
+//                                        the benchmark's menu of that many
+//                                        products instead of the sample menu
 //
 // It also gives the moment the menu request started, the first frame of the
 // app shell and the menu's response, so that what lies between them can be
@@ -22,6 +25,7 @@ import path from 'node:path';
 import { launchChromium, openPage } from './browser.mjs';
 import { serverPort } from './build.mjs';
 import { projectRoot } from './load_app.mjs';
+import { menuText } from './menu.mjs';
 import { host, menuPath, startServer } from './server.mjs';
 import { median } from './timing.mjs';
 
@@ -113,7 +117,8 @@ async function main() {
   map.eachMapping((mapping) => {
     if (mapping.source && !sourceOfLine.has(mapping.generatedLine)) sourceOfLine.set(mapping.generatedLine, mapping.source);
   });
-  const menu = readFileSync(path.join(projectRoot, 'scripts', 'sample-menu.json'));
+  const products = option('--products', 0);
+  const menu = products > 0 ? Buffer.from(menuText(products)) : readFileSync(path.join(projectRoot, 'scripts', 'sample-menu.json'));
   const server = await startServer({ buildDir, port, menu: () => Buffer.from(menu) });
   const browser = await launchChromium();
   try {
@@ -150,9 +155,12 @@ async function main() {
         const node = nodeById.get(samples[index]);
         const frame = node.callFrame;
         let key;
+        // The minified function's name, with the line where its source starts.
+        let name = frame.functionName || '(anonymous)';
         if (frame.url.endsWith(scriptName) && frame.lineNumber >= 0) {
           const position = map.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
           key = moduleOf(position.source);
+          if (position.source) name = `${position.name ?? name} (line ${position.line})`;
           // A module's wrapper, which Metro writes: the sample ran the module's
           // own top-level code, on the line where the sample's ticks are.
           if (!position.source) {
@@ -168,7 +176,7 @@ async function main() {
         byKind.set(kind, (byKind.get(kind) ?? 0) + dt);
         if (phase >= 0) byPhase[phase].set(kind, (byPhase[phase].get(kind) ?? 0) + dt);
         if (afterAnswer) {
-          const detail = `${key} ${frame.functionName || '(anonymous)'}`;
+          const detail = `${key} ${name}`;
           afterResponse.set(detail, (afterResponse.get(detail) ?? 0) + dt);
         }
         if (phase === 0 && process.env.PROFILE_DETAIL) {

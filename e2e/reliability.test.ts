@@ -180,6 +180,15 @@ test.describe('a slow or broken menu', () => {
       }),
       /^Error: RangeError: the document holds more values than a menu of its size can: \d+ arrays and objects, 0 other values and 2 different member names in its first \d+ of 1800030 characters$/,
     ],
+    [
+      'one name given again and again in an object the app ignores',
+      () => ({
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+        body: `{"categories":[],"extra":{${'"a":0,'.repeat(70_000)}"a":0}}`,
+      }),
+      /^Error: RangeError: the document gives member names twice more often than a menu can: 1 object giving a name more than once, with 65537 members, in its first \d+ of 420033 characters$/,
+    ],
   ];
 
   // Found here: a failure text quoting a long unbroken value ran off both sides

@@ -258,6 +258,14 @@ export const failingBodies: [string, Body][] = [
     contentType: json,
     bytes: utf8(menuWithProduct('', `"extra":[${Array.from({ length: 40_000 }, (_, i) => `{"n${i}":0}`).join(',')}]`)),
   }],
+  ['one name given again and again in an object the app ignores', {
+    contentType: json,
+    bytes: utf8(menuWithProduct('', `"extra":{${'"a":0,'.repeat(70_000)}"a":0}`)),
+  }],
+  ['objects that each give a name twice, more than a menu holds', {
+    contentType: json,
+    bytes: utf8(menuWithProduct('', `"extra":[${'{"a":0,"a":0},'.repeat(1100)}{}]`)),
+  }],
   ['1001 levels of nesting in a member the app ignores', { contentType: json, bytes: utf8(menuWithProduct('', nested(1001))) }],
   ['a JSON syntax error', { contentType: json, bytes: utf8('{"categories": [}') }],
   ['a member twice with different values', { contentType: json, bytes: utf8('{"categories":[],"categories":null}') }],

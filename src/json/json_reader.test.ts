@@ -10,9 +10,13 @@ import {
   freeWeight,
   isJsonObject,
   maxNesting,
+  maxOpenMembers,
+  maxRepeatedMembers,
+  maxRepeats,
   maxWeightPerChar,
   ownMember,
   parseJson,
+  RepeatedNamesError,
   type JsonObject,
   type JsonValue,
 } from './json_reader';
@@ -141,6 +145,8 @@ describe('parseJson objects', () => {
     ['12345678901234567890', '12345678901234567891'],
     ['10000000000000000000', '1e19'],
     ['[]', '{}'],
+    // A third time, after other names, differing only from the value before it.
+    ['12345678901234567890, "b": 1, "a": 12345678901234567890', '12345678901234567891'],
   ])('%s and %s under one name are different values', (first, second) => {
     expect(() => parseJson(`{"a": ${first}, "a": ${second}}`)).toThrow('member "a" occurs twice with different values');
   });
@@ -409,6 +415,8 @@ describe.each(roads)('parseJson agrees with lossless-json %s', (_road, arrange) 
     ['the sample menu cut short', sampleMenu.slice(0, 5000)],
     ['a menu with a category named twice', sampleMenu.replace('"id": 1,', '"id": 1, "id": 1.0,')],
     ['index-like names', '{"b": 1, "10": 2.0, "2": 3, "a": [4.5, 5], "x": {"1": 0, "0": -0}}'],
+    ['index-like names in many objects, given twice among them', '[{"1": 1, "0": 2.5, "1": 1}, {"2": [1.0, 2], "10": 3}, {"01": 1, "1": 2, "4294967295": 3, "4294967294": 4.0}]'],
+    ['an index-like name given twice with another value', '{"x": [1.5], "1": 1, "0": 2, "1": 3}'],
     ['the same value twice', '{"a": {"b": [1, "x", 2.5]}, "a": {"b": [1, "x", 2.5]}}'],
     ['an inherited name given twice', '{"a": {}, "a": {"__proto__": {}}}'],
     ['an array and an object with the same members under one name', '{"id": [], "id": {}, "a": [1], "a": {"0": 1}}'],
@@ -524,6 +532,22 @@ describe.each(roads)('parseJson agrees with lossless-json %s', (_road, arrange) 
   );
 });
 
+// The failure of parseJson on `text`, which must come before the engine's
+// JSON.parse is called.
+function refusedBeforeParsing(text: string): unknown {
+  const parse = jest.spyOn(JSON, 'parse');
+  let failure: unknown;
+  try {
+    parseJson(text);
+  } catch (caught) {
+    failure = caught;
+  } finally {
+    parse.mockRestore();
+  }
+  expect(parse).not.toHaveBeenCalled();
+  return failure;
+}
+
 describe('parseJson weighs the tree before it is built', () => {
   // A document of `count` pieces in an ignored member of a menu.
   const ignored = (piece: (index: number) => string, count: number) =>
@@ -541,16 +565,7 @@ describe('parseJson weighs the tree before it is built', () => {
     ['one string of four million characters', `{"categories":[],"extra":"${'a'.repeat(4_000_000)}"}`, ', one string of 4000000 characters among them'],
     ['one object of different member names', `{"categories":[],"extra":{${Array.from({ length: many / 4 }, (_, index) => `"n${index}":0`).join(',')}}}`, 'different member names'],
   ])('%s are refused before the engine reads the text', (_name, text, counted) => {
-    const parse = jest.spyOn(JSON, 'parse');
-    let failure: unknown;
-    try {
-      parseJson(text);
-    } catch (caught) {
-      failure = caught;
-    } finally {
-      parse.mockRestore();
-    }
-    expect(parse).not.toHaveBeenCalled();
+    const failure = refusedBeforeParsing(text);
     expect(failure).toBeInstanceOf(DenseDocumentError);
     const { at, length } = (failure as DenseDocumentError).counts;
     expect(length).toBe(text.length);
@@ -570,6 +585,17 @@ describe('parseJson weighs the tree before it is built', () => {
     const text = `[${Array.from({ length: freeWeight }, () => '[]'.padEnd(room - 1)).join(',')}]`;
     if (outcome === 'read') expect(parseJson(text)).toHaveLength(freeWeight);
     else expect(() => parseJson(text)).toThrow(DenseDocumentError);
+  });
+
+  // The places of an object's members are kept where a name looks like an
+  // array index: they weigh beside the tree.
+  test.each([
+    ['"a"', 'read'],
+    ['"0"', 'refused'],
+  ])('objects of one member named %s, 40 characters each, are %s', (name, outcome) => {
+    const text = `[${Array.from({ length: 20_000 }, () => `{${name}:0}`.padEnd(39)).join(',')}]`;
+    if (outcome === 'read') expect(parseJson(text)).toHaveLength(20_000);
+    else expect(refusedBeforeParsing(text)).toBeInstanceOf(DenseDocumentError);
   });
 
   test('the text names what was counted', () => {
@@ -594,6 +620,42 @@ describe('parseJson weighs the tree before it is built', () => {
     const text = `{"categories":[{"id":1,"name":"Menu","products":[${Array.from({ length: products }, (_, i) => product(i + 1)).join(',')}]}]}`;
     const menu = parseJson(text) as { categories: { products: unknown[] }[] };
     expect(menu.categories[0]!.products).toHaveLength(products);
+  });
+
+  // The engine builds an object from every member given, however few it keeps.
+  const oneObject = (count: number, member: (index: number) => string) =>
+    `{"categories":[],"extra":{${Array.from({ length: count }, (_, index) => member(index)).join(',')}}}`;
+  const manyObjects = (count: number, object: string) => `{"categories":[],"extra":[${Array(count).fill(object).join(',')}]}`;
+
+  test.each([
+    ['one name again and again', oneObject(2 * maxRepeatedMembers, () => '"a":0'), 1],
+    ['one long name again and again', oneObject(2 * maxRepeatedMembers, () => `"${'n'.repeat(100)}":0`), 1],
+    ['eight names in turn', oneObject(2 * maxRepeatedMembers, (index) => `"${'abcdefgh'[index % 8]}":0`), 1],
+    ['one name with other values', oneObject(2 * maxRepeatedMembers, (index) => `"a":${index % 10}`), 1],
+    ['a name again inside objects in turn', oneObject(2 * maxRepeatedMembers, (index) => (index % 2 ? '"a":0' : '"b":{"a":0}')), 1],
+    ['objects that each give a name twice', manyObjects(maxRepeats + 1, '{"a":0,"a":0}'), maxRepeats + 1],
+  ])('%s are refused before the engine reads the text', (_name, text, objects) => {
+    const failure = refusedBeforeParsing(text);
+    expect(failure).toBeInstanceOf(RepeatedNamesError);
+    const counts = (failure as RepeatedNamesError).counts;
+    expect(counts).toMatchObject({ length: text.length, objects });
+    expect(counts.at).toBeLessThan(text.length);
+    expect(String(failure)).toBe(
+      `RangeError: the document gives member names twice more often than a menu can: ${objects} ${objects === 1 ? 'object' : 'objects'} giving a name more than once, with ${counts.members} members, in its first ${counts.at} of ${text.length} characters`,
+    );
+  });
+
+  test('names given twice up to the bounds are read', () => {
+    expect(parseJson(oneObject(maxRepeatedMembers - 1, () => '"a":0'))).toEqual({ categories: [], extra: { a: 0n } });
+    expect(parseJson(manyObjects(maxRepeats, '{"a":0,"a":0}'))).toMatchObject({ extra: Array(maxRepeats).fill({ a: 0n }) });
+  });
+
+  test('more members open at once than the outline keeps are refused', () => {
+    // Objects inside objects, each with the same 2,000 names: no name twice in one.
+    const names = Array.from({ length: 2000 }, (_, index) => `"n${index}":0`).join(',');
+    const depth = Math.ceil(maxOpenMembers / 2000) + 1;
+    const text = `${`{${names},"x":`.repeat(depth)}0${'}'.repeat(depth)}`;
+    expect(() => parseJson(text)).toThrow(`the document holds more than ${maxOpenMembers} members in the objects open at position `);
   });
 
   test('a string of a megabyte in a text of a few megabytes is read', () => {

@@ -85,15 +85,16 @@ function isNumberCode(code: number): boolean {
 // members ("__proto__" included); read them with `ownMember` only.
 //
 // First the text is outlined and weighed (`outline`): a text nested too deep,
-// or whose tree would weigh more than a menu of its size can, is refused
-// there, before anything is built. Then the engine's JSON.parse does the work:
+// whose tree would weigh more than a menu of its size can, or that gives names
+// twice more often than a menu can, is refused there, before anything is
+// built. Then the engine's JSON.parse does the work:
 // it is several times faster than any reader written in JavaScript, but it
 // makes every number a double, and on Hermes it takes number literals that
 // JSON forbids. The literals are then looked up in the text, to check each
 // against the grammar and to give whole ones their exact 64-bit value. Where
 // that look-up cannot vouch for the result (a literal JSON forbids, a member
-// name given twice with values written differently, names that the engine
-// orders by number) and where
+// name given twice with values that differ, a name with an escape in an
+// object walked in the text's order) and where
 // JSON.parse refuses, the strict reader below reads the text instead and has
 // the last word, also on why a text is refused: the same text on every engine.
 export function parseJson(text: string): JsonValue {
@@ -200,23 +201,35 @@ type Outline = {
   lastSteps: number;
   members: number;
   plain: boolean;
-  // The objects that give a name more than once, in the order of the text;
-  // undefined when there were too many to keep.
+  // The objects to be walked in the order of the text (`Repeat`), in that
+  // order; undefined when a string is never closed.
   repeats: Repeat[] | undefined;
 };
 
-// An object of the text that gives a name more than once: its number among
-// the objects as they open, where the opening quote of each of its members'
-// names is, and where the object closes.
-type Repeat = { serial: number; members: Int32Array; close: number };
+// An object of the text that gives a name more than once, or that names a
+// member as an array index is named (the engine lists those members first, in
+// the order of their numbers): its number among the objects as they open,
+// where the opening quote of each of its members' names is, and where the
+// object closes. Their places weigh `placesWeight` for each object and 4
+// bytes for each member, beside the tree: the most Hermes takes for the
+// record, its typed array and that array's buffer, rounded up.
+type Repeat = { serial: number; members: Int32Array; close: number; twice: boolean };
+// What the outline notes of an open object: it may give a name twice, or it
+// has a name that starts with a digit.
+const mayRepeat = 1;
+const indexNamed = 2;
+export const placesWeight = 160;
 
-// Kept for a few objects only: a text with more falls to the strict reader.
-// So does one whose open objects hold more members at once than a text within
-// the weight can without giving names twice (each new name weighs
-// `nameWeight`): those members' places are not kept.
-const maxRepeats = 1024;
-const maxRepeatedMembers = 0x10000;
-const maxOpenMembers = 0x100000;
+// A menu gives no name twice in one object (a PHP array cannot hold a key
+// twice), and the engines build such an object from a list of every member
+// given, however few it keeps. A text whose objects that give a name twice are
+// more than `maxRepeats`, or hold more than `maxRepeatedMembers` members among
+// them, is refused before the engine builds anything (RepeatedNamesError), and
+// so is one whose open objects hold more than `maxOpenMembers` members at once
+// (a menu's hold a few dozen): their places are what the outline keeps.
+export const maxRepeats = 1024;
+export const maxRepeatedMembers = 0x10000;
+export const maxOpenMembers = 0x100000;
 const stepsPerList = 0x4000;
 
 // The outline is made before the engine's JSON.parse builds the tree, and it
@@ -275,6 +288,34 @@ export class DenseDocumentError extends RangeError {
   constructor(readonly counts: DenseDocument) {
     super(denseDocumentText(counts));
   }
+}
+
+// What the outline had counted when the objects that give a name twice went
+// over their bound, as data, and its text form.
+export type RepeatedNames = {
+  // The position in the text where the bound was passed, and the text's length.
+  readonly at: number;
+  readonly length: number;
+  // The objects found giving a name twice, and their members.
+  readonly objects: number;
+  readonly members: number;
+};
+
+function repeatedNamesText({ at, length, objects, members }: RepeatedNames): string {
+  return (
+    `the document gives member names twice more often than a menu can: ${objects} ${objects === 1 ? 'object' : 'objects'} ` +
+    `giving a name more than once, with ${members} members, in its first ${at} of ${length} characters`
+  );
+}
+
+export class RepeatedNamesError extends RangeError {
+  constructor(readonly counts: RepeatedNames) {
+    super(repeatedNamesText(counts));
+  }
+}
+
+function openMembersFailure(at: number): RangeError {
+  return new RangeError(`the document holds more than ${maxOpenMembers} members in the objects open at position ${at}, more than a menu can`);
 }
 
 function nestingFailure(text: string, at: number): SyntaxError {
@@ -365,13 +406,14 @@ function outline(text: string): Outline {
   const lastIn: number[] = [];
   let objects = 0;
   const openObject = new Int32Array(maxNesting + 2);
-  const maybeRepeats = new Uint8Array(maxNesting + 2);
+  const noted = new Uint8Array(maxNesting + 2);
   // Where the names of the open objects' members start, the innermost
   // object's last; where each open container's members start.
   const open: number[] = [];
   let top = 0;
   const firstMember = new Int32Array(maxNesting + 2);
-  let repeats: Repeat[] | undefined = [];
+  const repeats: Repeat[] = [];
+  let twiceObjects = 0;
   let repeatedMembers = 0;
   let nameStart = 0;
   let nameEnd = 0;
@@ -414,7 +456,8 @@ function outline(text: string): Outline {
       weight -= valueWeight;
       // A menu names its members from a few dozen names: most are found in
       // `recent` by their length and first character, compared in place.
-      const slot = ((nameEnd - nameStart) * 31 + text.charCodeAt(nameStart)) & (recentNames - 1);
+      const first = text.charCodeAt(nameStart);
+      const slot = ((nameEnd - nameStart) * 31 + first) & (recentNames - 1);
       const known = recent[slot];
       let number = recentNumbers[slot]!;
       if (known === undefined || known.length !== nameEnd - nameStart || !text.startsWith(known, nameStart)) {
@@ -432,10 +475,19 @@ function outline(text: string): Outline {
       // (Outside an object, in a text JSON.parse refuses, depth may be 0 or
       // less: the typed arrays then neither take nor give anything.)
       const object = openObject[depth]!;
-      if (lastIn[number]! >= object) maybeRepeats[depth] = 1;
+      const previous = lastIn[number]!;
+      if (previous >= object) {
+        noted[depth] = noted[depth]! | mayRepeat;
+        // This very object gave the name before: one that gives it again and
+        // again is refused before its close.
+        if (previous === object && depth > 0 && repeatedMembers + top - firstMember[depth]! >= maxRepeatedMembers) {
+          throw new RepeatedNamesError({ at, length: end, objects: twiceObjects + 1, members: repeatedMembers + top - firstMember[depth]! + 1 });
+        }
+      }
+      if (first <= nine && first >= zero) noted[depth] = noted[depth]! | indexNamed;
       lastIn[number] = object;
-      if (top < maxOpenMembers) open[top++] = nameStart - 1;
-      else repeats = undefined;
+      if (top === maxOpenMembers) throw openMembersFailure(at);
+      open[top++] = nameStart - 1;
       at++;
     } else if (code === openBrace || code === openBracket) {
       if (++depth > maxNesting) throw nestingFailure(text, at);
@@ -448,14 +500,22 @@ function outline(text: string): Outline {
       at++;
     } else if (code === closeBrace || code === closeBracket) {
       if (depth > 0) {
-        if (maybeRepeats[depth] === 1) {
-          maybeRepeats[depth] = 0;
+        const notes = noted[depth]!;
+        if (notes !== 0) {
+          noted[depth] = 0;
           const members = new Int32Array(top - firstMember[depth]!);
           for (let index = 0; index < members.length; index++) members[index] = open[firstMember[depth]! + index]!;
-          if (repeats !== undefined && givesANameTwice(text, members)) {
+          const twice = (notes & mayRepeat) !== 0 && givesANameTwice(text, members);
+          if (twice) {
             repeatedMembers += members.length;
-            if (repeats.length === maxRepeats || repeatedMembers > maxRepeatedMembers) repeats = undefined;
-            else repeats.push({ serial: openObject[depth]!, members, close: at });
+            if (++twiceObjects > maxRepeats || repeatedMembers > maxRepeatedMembers) {
+              throw new RepeatedNamesError({ at, length: end, objects: twiceObjects, members: repeatedMembers });
+            }
+          }
+          if (twice || (notes & indexNamed) !== 0) {
+            repeats.push({ serial: openObject[depth]!, members, close: at, twice });
+            weight += placesWeight + 4 * members.length;
+            if (weight > budget) throw new DenseDocumentError({ at, length: end, containers, values, names: nameNumbers.size, longest });
           }
         }
         top = firstMember[depth]!;
@@ -500,7 +560,7 @@ function outline(text: string): Outline {
     if (weight > budget) throw new DenseDocumentError({ at, length: end, containers, values, names: nameNumbers.size, longest });
   }
   // Repeats sorted in the order in which their objects open.
-  repeats?.sort((a, b) => a.serial - b.serial);
+  repeats.sort((a, b) => a.serial - b.serial);
   return { steps, lastSteps: used, members, plain, repeats };
 }
 
@@ -689,7 +749,9 @@ function withExactNumbers(tree: JsonValue, text: string, shape: Outline): JsonVa
     }
     objects++;
     if (nextRepeat < repeats.length && repeats[nextRepeat]!.serial === objects) {
-      walkRepeats(value, repeats[nextRepeat++]!);
+      const repeat = repeats[nextRepeat++]!;
+      if (repeat.twice) walkRepeats(value, repeat);
+      else walkInTextOrder(value, repeat);
       return;
     }
     // Only own members are enumerable here: the prototype was checked first.
@@ -701,6 +763,22 @@ function withExactNumbers(tree: JsonValue, text: string, shape: Outline): JsonVa
       }
       const member = value[name]!;
       if (typeof member === 'number') value[name] = number(member);
+      else if (typeof member === 'object' && member !== null) walk(member);
+    }
+  };
+
+  // An object that gives no name twice, each member once, where the text
+  // has it.
+  const walkInTextOrder = (object: JsonObject, { members: quotes }: Repeat): void => {
+    for (let index = 0; index < quotes.length && agrees; index++) {
+      members++;
+      const name = writtenName(text, quotes[index]!);
+      if (name.includes('\\') || !hasOwn.call(object, name)) {
+        agrees = false;
+        return;
+      }
+      const member = object[name]!;
+      if (typeof member === 'number') object[name] = number(member);
       else if (typeof member === 'object' && member !== null) walk(member);
     }
   };
@@ -756,7 +834,7 @@ function withExactNumbers(tree: JsonValue, text: string, shape: Outline): JsonVa
     for (let index = 0; index < count && agrees; index++) {
       members++;
       const name = names[index]!;
-      if (isDigit(name.charCodeAt(0)) || name.includes('\\') || !hasOwn.call(object, name)) {
+      if (name.includes('\\') || !hasOwn.call(object, name)) {
         agrees = false;
         return;
       }
@@ -903,10 +981,10 @@ class StrictReader {
   // last look on (the text's length when there is none).
   private _nextBackslash = -1;
   private _nextControl = -1;
-  // For each depth, the names of the object being read there and where their
-  // values start, reused from one object to the next.
-  private readonly _names: string[][] = [];
-  private readonly _starts: number[][] = [];
+  // For each depth, where the value of each name of the object being read
+  // there starts, reused from one object to the next: one entry for each
+  // different name, however often the object gives it.
+  private readonly _starts: Map<string, number>[] = [];
 
   // `_exact`: numbers as the duplicate check compares them (see sameValue).
   constructor(
@@ -987,10 +1065,8 @@ class StrictReader {
     this._at++;
     this._skipWhitespace();
     const object: JsonObject = {};
-    const names = (this._names[depth] ??= []);
-    const starts = (this._starts[depth] ??= []);
-    names.length = 0;
-    starts.length = 0;
+    const starts = (this._starts[depth] ??= new Map());
+    starts.clear();
     let first = true;
     while (this._at < text.length && text.charCodeAt(this._at) !== closeBrace) {
       if (first) {
@@ -1017,10 +1093,7 @@ class StrictReader {
         throw twiceWithDifferentValues(name, start);
       }
       setMember(object, name, value);
-      if (!this._exact) {
-        names.push(name);
-        starts.push(valueStart);
-      }
+      if (!this._exact) starts.set(name, valueStart);
     }
     if (this._at >= text.length) {
       throw this._fail(`Quoted object key or end of object '}' expected ${this._gotAt()}`);
@@ -1029,14 +1102,14 @@ class StrictReader {
     return object;
   }
 
-  // Whether a name's value read again is the same as its first: by the decoded
-  // values, which are exact but for whole literals beyond 64 bits; once the
-  // document has had one of those, by the two values read again with every
-  // whole literal kept exact.
-  private _sameAs(first: JsonValue, again: JsonValue, name: string, againStart: number, depth: number): boolean {
-    if (this._inexactWholes === 0) return sameDecoded(first, again);
-    const firstStart = this._starts[depth]![this._names[depth]!.indexOf(name)]!;
-    return sameValue(StrictReader.exactValueAt(this._text, firstStart, depth), StrictReader.exactValueAt(this._text, againStart, depth));
+  // Whether a name's value read again is the same as the one before it (and
+  // so as every one before): by the decoded values, which are exact but for
+  // whole literals beyond 64 bits; once the document has had one of those, by
+  // the two values read again with every whole literal kept exact.
+  private _sameAs(before: JsonValue, again: JsonValue, name: string, againStart: number, depth: number): boolean {
+    if (this._inexactWholes === 0) return sameDecoded(before, again);
+    const beforeStart = this._starts[depth]!.get(name)!;
+    return sameValue(StrictReader.exactValueAt(this._text, beforeStart, depth), StrictReader.exactValueAt(this._text, againStart, depth));
   }
 
   private _array(depth: number): JsonValue[] {
