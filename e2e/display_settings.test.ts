@@ -212,7 +212,7 @@ test('the add symbols come with the script: no image is fetched, and the first c
   expect(inkPixels(await pixelsOf(page, symbol), 3)).toBeGreaterThan(60);
   expect(images).toEqual([]);
   const masks = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('[role="button"] > div')).map((element) => getComputedStyle(element).maskImage.slice(0, 27)),
+    Array.from(document.querySelectorAll('button > div')).map((element) => getComputedStyle(element).maskImage.slice(0, 27)),
   );
   expect(new Set(masks)).toEqual(new Set(['url("data:image/png;base64,']));
 });

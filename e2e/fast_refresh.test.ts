@@ -28,6 +28,7 @@ const edited = [
   'src/screens/product_card.tsx',
   'src/components/card.web.tsx',
   'src/components/symbols/symbol_image.web.tsx',
+  'src/components/symbols/symbols.web.tsx',
   'src/theme.ts',
   'src/providers/cart_provider.ts',
   'src/state/frame_batched_store.ts',
@@ -102,7 +103,7 @@ test('edits of the screen, components, the theme and the cart store keep the car
     );
   const before = await sheets();
   // The page's loading shell (scripts/web_head.js) brings its own, which the app never writes.
-  expect(before).toEqual(['lumora-busy-rules', 'lumora-card-rules', 'lumora-shell', 'lumora-symbol-rules']);
+  expect(before).toEqual(['lumora-busy-rules', 'lumora-card-rules', 'lumora-shell', 'lumora-symbol-button-rules', 'lumora-symbol-rules']);
 
   let count = 2;
   for (const file of edited) {

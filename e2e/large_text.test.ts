@@ -67,7 +67,7 @@ function cardsOf(page: Page): Promise<CardLook[]> {
         return { x, y, right, bottom };
       };
       const lines = card.firstElementChild!;
-      return { card: part(card), lines: part(lines), title: part(lines.children[0]!), price: part(lines.children[1]!), button: part(card.querySelector('[role="button"]')!) };
+      return { card: part(card), lines: part(lines), title: part(lines.children[0]!), price: part(lines.children[1]!), button: part(card.querySelector('button')!) };
     }),
   );
 }

@@ -78,7 +78,7 @@ test('cart and add buttons are 48 by 48; the action area is as wide as the cart 
 
   // A tap in the middle of the badge lands on the cart button.
   const hit = await page.evaluate(
-    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[role="button"]')?.getAttribute('aria-label') ?? null,
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label') ?? null,
     [badge.x + badge.width / 2, badge.y + badge.height / 2],
   );
   expect(hit).toBe('Winkelwagen, 2 stuks');

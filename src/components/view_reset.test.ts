@@ -3,6 +3,8 @@ import type { ViewStyle } from 'react-native';
 
 import { busyIndicatorRules } from './busy_indicator_rules.web';
 import { cardRules, webCardStyles } from './card_rules.web';
+import { symbolButtonRules } from './symbols/symbol_button_rules.web';
+import { symbolButtonLayout } from './symbols/symbol_size';
 import { viewReset } from './view_reset.web';
 
 // The installed react-native-web: the classes it gives a view, and the style
@@ -10,6 +12,7 @@ import { viewReset } from './view_reset.web';
 /* eslint-disable @typescript-eslint/no-require-imports */
 const web = require('react-native-web') as {
   View: ComponentType<{ style?: unknown }>;
+  Pressable: ComponentType<{ style?: unknown; accessibilityRole?: string; onPress?: () => void }>;
   StyleSheet: { create<T>(styles: T): T; getSheet(): { textContent: string } };
 };
 const { renderToString } = require('react-dom/server') as { renderToString(element: ReactElement): string };
@@ -31,10 +34,14 @@ function ruleOf(sheet: string, selector: string): string {
   return sheet.slice(start + selector.length + 1, sheet.indexOf('}', start));
 }
 
-// What react-native-web's sheet declares for a view with `style`: its reset,
-// then each of its atomic classes, which come later in the sheet.
-function viewDeclarations(style: ViewStyle): Map<string, string> {
-  const html = renderToString(createElement(web.View, { style: web.StyleSheet.create({ style }).style }));
+// What react-native-web's sheet declares for a view with `style` (or a
+// pressable button): its reset, then each of its atomic classes, which come
+// later in the sheet.
+function viewDeclarations(style: ViewStyle, pressable = false): Map<string, string> {
+  const created = web.StyleSheet.create({ style }).style;
+  const html = renderToString(
+    pressable ? createElement(web.Pressable, { style: created, accessibilityRole: 'button', onPress: () => {} }) : createElement(web.View, { style: created }),
+  );
   const sheet = web.StyleSheet.getSheet().textContent;
   const found = new Map<string, string>();
   for (const name of /class="([^"]+)"/.exec(html)![1]!.split(' ')) {
@@ -75,4 +82,15 @@ test("the busy indicator's elements carry react-native-web's own view reset", ()
   expect(installed.size).toBeGreaterThan(10);
   expect(declarations(viewReset)).toEqual(installed);
   expect(declarations(ruleOf(busyIndicatorRules, '.lumora-busy'))).toEqual(installed);
+});
+
+test("an icon button on the web declares what react-native-web's pressable button would, and its state layers after it", () => {
+  const rules = symbolButtonRules('button', 'rgba(230, 81, 0, 0.08)', 'rgba(230, 81, 0, 0.12)');
+  const installed = canonical(viewDeclarations(symbolButtonLayout, true));
+  expect(installed.get('cursor')).toBe('pointer');
+  expect(canonical(declarations(ruleOf(rules, '.button')))).toEqual(installed);
+  // A hover's layer only where a pointer can hover; a press's layer comes later
+  // in the sheet, so it wins while both hold.
+  expect(rules).toMatch(/@media \(hover: hover\) \{ \.button:hover\{background-color:rgba\(230, 81, 0, 0\.08\);\} \}/);
+  expect(rules.indexOf('.button:active{background-color:rgba(230, 81, 0, 0.12);}')).toBeGreaterThan(rules.indexOf(':hover'));
 });
