@@ -195,7 +195,10 @@ function noLooseEscapeFrom(text: string, from: number): boolean {
 // each, in typed arrays of `stepsPerList`, all full but the last, which holds
 // `lastSteps`: made at their full length, never copied into larger ones as
 // they grow, and no step is a number cell of its own. A text dense in numbers
-// thus costs a small part of its own size here.
+// thus costs a small part of its own size here. Each step is kept doubled, its
+// low bit set for a whole literal of at most `maxExactDigits` digits written as
+// JSON writes it: the double the engine made of it is its exact value, and the
+// literal is not read again.
 type Outline = {
   steps: Int32Array[];
   lastSteps: number;
@@ -525,7 +528,9 @@ function outline(text: string): Outline {
       continue;
     } else if (code === minus || isDigit(code)) {
       // A full list is followed by a new one, which may stay empty.
-      list[used++] = at - last;
+      const stepList = list;
+      const stepIndex = used;
+      list[used++] = (at - last) * 2;
       if (used === stepsPerList) {
         steps.push((list = new Int32Array(stepsPerList)));
         used = 0;
@@ -542,6 +547,10 @@ function outline(text: string): Outline {
         const stop = at + shortRun;
         while (++at < stop && isNumberCode(text.charCodeAt(at)));
         if (at === stop) at = pastRun(numberRun, text, at);
+      } else {
+        const first = code === minus ? last + 1 : last;
+        const digits = at - first;
+        if (digits > 0 && digits <= maxExactDigits && (digits === 1 || text.charCodeAt(first) !== zero)) stepList[stepIndex] = stepList[stepIndex]! + 1;
       }
       weight += small ? slotWeight : valueWeight;
     } else if (isKeywordCode(code)) {
@@ -731,8 +740,12 @@ function withExactNumbers(tree: JsonValue, text: string, shape: Outline): JsonVa
   // Once the two disagree the walk stops: the tree is not used.
   const number = (parsed: number): bigint | number => {
     const step = nextStep();
-    const value = step === undefined ? undefined : exactNumber(parsed, text, (start += step));
-    if (value !== undefined) return value;
+    if (step !== undefined) {
+      start += step >> 1;
+      if ((step & 1) === 1 && Number.isInteger(parsed)) return wholeOf(parsed);
+      const value = exactNumber(parsed, text, start);
+      if (value !== undefined) return value;
+    }
     agrees = false;
     return parsed;
   };
@@ -860,7 +873,7 @@ function withExactNumbers(tree: JsonValue, text: string, shape: Outline): JsonVa
       copies.set(name, (copies.get(name) ?? 0) + 1);
       // The value passed over: its literals, objects and members as the
       // outline counted them.
-      for (let step = peekStep(); step !== undefined && start + step < end; step = peekStep()) start += nextStep()!;
+      for (let step = peekStep(); step !== undefined && start + (step >> 1) < end; step = peekStep()) start += nextStep()! >> 1;
       const [objectsPassed, membersPassed] = objectsAndMembers(text, quotes[index]! + name.length + 2, end);
       objects += objectsPassed;
       members += membersPassed - 1;
